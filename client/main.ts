@@ -1,0 +1,7 @@
+// The page's one script bundle: every module initialises once, in the fixed order.
+
+import { init as coreInit } from '../core/core';
+import { boot } from '../core/boot';
+
+coreInit();
+void boot();

@@ -1,0 +1,202 @@
+// Small helpers every subsystem uses. None talks to the engine or throws: a
+// missing element or platform facility makes them do nothing (or report false).
+
+import { hooks } from './hooks';
+import { tr } from './i18n';
+import { esc, fmt, fmtBytes, niceTitle, fill } from './format';
+
+export { tr, esc, fmt, fmtBytes, niceTitle, fill };
+
+export const LOG_CAP = 800;
+
+export type LogClass = 'in' | 'out' | 'err' | 'log-srv' | '';
+export type DotState = 'on' | 'wait' | 'err' | '';
+
+/** Element by identifier, or null. */
+export function $<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function timeOfDay(): string {
+  try {
+    return new Date().toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  } catch {
+    return new Date().toTimeString().slice(0, 8);
+  }
+}
+
+/** Removes elements from the top of the log while it holds more than the cap. */
+export function trimLog(list: HTMLElement): void {
+  const hook = hooks.trimEventLog;
+  if (hook) {
+    hook(list);
+    return;
+  }
+  while (list.childElementCount > LOG_CAP && list.firstElementChild) list.firstElementChild.remove();
+}
+
+/** Appends one line to the event log: the local time, two spaces and the text. */
+export function log(text: string, cls: LogClass = ''): void {
+  const list = $('log');
+  if (!list) return;
+  const line = document.createElement('div');
+  if (cls) line.className = cls;
+  line.textContent = `${timeOfDay()}  ${text}`;
+  list.append(line);
+  list.scrollTop = list.scrollHeight;
+  trimLog(list);
+}
+
+function setDot(el: HTMLElement | null, st: DotState): void {
+  if (!el) return;
+  el.classList.remove('on', 'wait', 'err');
+  if (st) el.classList.add(st);
+}
+
+function pillHidden(pill: HTMLElement | null): boolean {
+  return !pill || pill.getClientRects().length === 0;
+}
+
+/** Shows a text in the status pill and, where the pill cannot be seen, as a toast. */
+export function setStatus(text: string, st: DotState = '', quiet = false): void {
+  const status = $('status');
+  if (status) status.textContent = text;
+  setDot($('dot'), st);
+  setDot($('acctDot'), st);
+  if (quiet || !text) return;
+  if (mOn() || pillHidden($('statusBadge'))) hooks.mToast?.(text, st);
+}
+
+/** One placeholder block for a list; callers pass dictionary texts only. */
+export function hint(text: string): string {
+  return `<div class="hint">${text}</div>`;
+}
+
+/** Makes the function the element's click handler, replacing an earlier bind. */
+export function bind(id: string, fn: (ev: MouseEvent) => void): void {
+  const el = $(id);
+  if (el) el.onclick = fn;
+}
+
+/** The button hides the overlay (when it exists), then runs the function. */
+export function bindClose(buttonId: string, overlayId: string, fn?: () => void): void {
+  bind(buttonId, () => {
+    const ov = $(overlayId);
+    if (ov) ov.hidden = true;
+    fn?.();
+  });
+}
+
+/** A picture tile: the image as background, or the glyph as text. */
+export function setThumb(tile: HTMLElement | null, src: string | null | undefined, glyph = ''): void {
+  if (!tile) return;
+  if (src && /^(https?:|blob:|data:image\/|\/)/i.test(src)) {
+    tile.style.backgroundImage = `url(${JSON.stringify(src)})`;
+    tile.textContent = '';
+  } else {
+    tile.style.backgroundImage = '';
+    tile.textContent = glyph;
+  }
+}
+
+const homes = new WeakMap<Element, Comment>();
+
+/** Moves an element into a box, or back right after its home marker. */
+export function placeIn(el: Element | null, box: Element | null, on: boolean): boolean {
+  if (!el || !box) return false;
+  let marker = homes.get(el);
+  if (!marker) {
+    marker = document.createComment('home');
+    el.before(marker);
+    homes.set(el, marker);
+  }
+  if (on) {
+    if (el.parentElement === box) return false;
+    box.append(el);
+    return true;
+  }
+  if (!marker.isConnected || marker.nextSibling === el) return false;
+  marker.after(el);
+  return true;
+}
+
+export function haptic(pattern: number | number[]): void {
+  try {
+    navigator.vibrate?.(pattern);
+  } catch {
+    /* no vibration here */
+  }
+}
+
+interface NativeBridge {
+  openExternal?: (url: string) => void;
+  [member: string]: unknown;
+}
+
+export function nativeBridge(): NativeBridge | null {
+  const w = window as unknown as { CorluneNative?: NativeBridge };
+  return w.CorluneNative ?? null;
+}
+
+/** Only plain web addresses leave the console: they come from the engine. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a web address outside the app; anything but http and https is refused. */
+export function openExternal(url: string): boolean {
+  if (!isWebAddress(url)) return false;
+  const bridge = nativeBridge();
+  if (bridge && typeof bridge.openExternal === 'function') {
+    try {
+      bridge.openExternal(url);
+      return true;
+    } catch {
+      /* fall through to a browser window */
+    }
+  }
+  try {
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Puts the text on the clipboard, with the page's copy command as the fallback. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    /* refused: try the copy command */
+  }
+  const ta = document.createElement('textarea');
+  ta.value = text;
+  ta.setAttribute('readonly', '');
+  ta.style.position = 'fixed';
+  ta.style.opacity = '0';
+  document.body.append(ta);
+  let ok = false;
+  try {
+    ta.select();
+    ok = document.execCommand('copy');
+  } catch {
+    ok = false;
+  }
+  ta.remove();
+  return ok;
+}
+
+/** Whether the phone layout is on. */
+export function mOn(): boolean {
+  return document.documentElement.classList.contains('m');
+}

@@ -1,0 +1,90 @@
+import { test, expect, logLines, waitForLog } from './fixtures';
+
+test.describe('connecting', () => {
+  test('connects to the address derived from its own, says so, and becomes usable on telemetry', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await waitForLog(page, 'socket open');
+    await expect(page.locator('#status')).toHaveText('handshaking…');
+    sim.send({ event: 'telemetry', current_state: 'PLAYING' });
+    await expect(page.locator('#status')).toHaveText('live (no auth)');
+    await expect(page.locator('#dot')).toHaveClass(/\bon\b/);
+    expect((await logLines(page)).slice(0, 2)).toEqual(['auto-connecting…', 'socket open']);
+    expect(await page.evaluate(() => localStorage.getItem('corlune_url'))).toBe(sim.wsUrl);
+  });
+
+  test('a drop is announced with its code and reason', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await waitForLog(page, 'socket open');
+    sim.closeWith(4000, 'going away');
+    await waitForLog(page, 'socket closed (code 4000 going away)');
+    await expect(page.locator('#status')).toHaveText('disconnected');
+  });
+
+  test('the connect control pressed while connected ends the wish; pressed again it connects at once', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await waitForLog(page, 'socket open');
+    const press = () => page.evaluate(() => document.getElementById('connectBtn')!.click());
+    await press();
+    await expect(page.locator('#status')).toHaveText('disconnected');
+    await expect(page.locator('#connectBtn')).toHaveText('Connect');
+    await page.waitForTimeout(2500);
+    expect(await logLines(page)).not.toContain('reconnecting…');
+    expect(sim.attempts).toHaveLength(1);
+    await press();
+    await expect.poll(() => sim.attempts.length).toBe(2);
+  });
+});
+
+test.describe('reconnecting', () => {
+  test.setTimeout(60_000);
+
+  test('after a drop the waits are 1, 2, 3, 4, 5, 5 s, and an opened socket starts the count again', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await waitForLog(page, 'socket open');
+    sim.refuse(true);
+    const droppedAt = sim.now();
+    sim.drop();
+    await expect.poll(() => sim.attempts.length, { timeout: 30_000 }).toBe(7);
+    const times = [droppedAt, ...sim.attempts.slice(1)];
+    const waits = times.slice(1).map((t, i) => t - times[i]!);
+    // A refused attempt takes a moment to fail before the next wait starts.
+    waits.forEach((w, i) => expect(w, `wait ${i + 1}`).toBeGreaterThanOrEqual([1000, 2000, 3000, 4000, 5000, 5000][i]! - 50));
+    waits.forEach((w, i) => expect(w, `wait ${i + 1}`).toBeLessThan([1000, 2000, 3000, 4000, 5000, 5000][i]! + 400));
+
+    sim.refuse(false);
+    await sim.waitForClient(8000);
+    await waitForLog(page, 'socket open');
+    const reopenedAt = sim.now();
+    const before = sim.attempts.length;
+    sim.drop();
+    await expect.poll(() => sim.attempts.length, { timeout: 5000 }).toBe(before + 1);
+    const wait = sim.attempts.at(-1)! - reopenedAt;
+    expect(wait).toBeGreaterThanOrEqual(950);
+    expect(wait).toBeLessThan(1500);
+    expect((await logLines(page)).filter((l) => l === 'reconnecting…').length).toBeGreaterThanOrEqual(7);
+  });
+});
+
+test.describe('the page as served', () => {
+  test('has a strict Content-Security-Policy, no caching, and its fragments in place', async ({ page, sim, pageErrors }) => {
+    void pageErrors;
+    const res = await page.goto(sim.pageUrl);
+    const csp = res!.headers()['content-security-policy']!;
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toContain('unsafe-inline');
+    expect(csp).toContain(`ws://127.0.0.1:${sim.wsPort}`);
+    expect(res!.headers()['cache-control']).toBe('no-store');
+    const html = await res!.text();
+    expect(html).not.toContain('#include');
+    await expect(page.locator('#loginOverlay')).toHaveCount(1);
+    await expect(page.locator('#settingsModal')).toHaveCount(1);
+    await expect(page).toHaveTitle('Vantoria — Live Performance Console');
+  });
+
+  test('refuses paths outside the built page', async ({ sim, request }) => {
+    for (const p of ['/../package.json', '/%2e%2e/package.json', '/partials/../../sim/server.ts']) {
+      const res = await request.get(sim.pageUrl.replace(/\/$/, '') + p);
+      expect(res.status(), p).toBe(404);
+    }
+  });
+});

@@ -1,0 +1,38 @@
+// `npm start -- --port N [--host H]`: serves the console on N+1 and the
+// stand-in engine's WebSocket on N, with the demo face running.
+
+import { startSim } from './server';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+const port = Number(arg('port') ?? 8765);
+if (!Number.isInteger(port) || port < 0 || port > 65534) {
+  console.error('--port must be a whole number from 0 to 65534');
+  process.exit(2);
+}
+const host = arg('host') ?? '127.0.0.1';
+const handshake = (arg('handshake') ?? 'none') as 'none' | 'key' | 'login';
+if (!['none', 'key', 'login'].includes(handshake)) {
+  console.error('--handshake must be none, key or login');
+  process.exit(2);
+}
+// The key comes from a setting: --key, else VANTORIA_SIM_KEY.
+const apiKey = arg('key') ?? process.env.VANTORIA_SIM_KEY ?? '';
+if (handshake === 'key' && !apiKey) {
+  console.error('--handshake key needs a key: --key K or VANTORIA_SIM_KEY');
+  process.exit(2);
+}
+
+const sim = await startSim({ port, host, demo: true, telemetry: true, handshake, apiKey });
+console.log(`Vantoria console (stand-in engine): ${sim.pageUrl}`);
+console.log(`engine WebSocket: ${sim.wsUrl}`);
+
+const stop = async () => {
+  await sim.stop();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
