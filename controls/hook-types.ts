@@ -1,7 +1,7 @@
 // Operations of the engine controls offered to other subsystems.
 
 import type { EngineEvent } from '../core/events';
-import type { TelemetrySnapshot } from './types';
+import type { EngineReport, TelemetrySnapshot } from './types';
 
 type On = (ev: EngineEvent) => void;
 
@@ -28,6 +28,54 @@ export interface ControlsHooks {
   recNotStarted: (reason: string) => void;
   /** A reported headphone route; `asAnswer` when it answers a request of ours. */
   applyHeadphoneRoute: (route: EngineEvent, asAnswer: boolean) => void;
+  // ---- followers of the telemetry fan-out owned by later controls ----
+  markRouteRows: () => void;
+  syncMasterVolume: (snap: TelemetrySnapshot) => void;
+  /** Sets a mixer slider and its read-out (two decimals). */
+  setFaderVal: (slider: HTMLInputElement, value: number) => void;
+  inputsTelemetry: (snap: TelemetrySnapshot) => void;
+  syncFeatures: (features: unknown) => void;
+  syncLivePitch: (livePitch: unknown) => void;
+  renderKeyAuto: (keyAuto: unknown) => void;
+  renderKaraokeWait: (waiting: boolean) => void;
+  syncOriginalFader: (stemGains: unknown) => void;
+  buildStemFaders: (stemGains: unknown) => void;
+  syncMuteSolo: (snap: TelemetrySnapshot) => void;
+  syncStemRoutes: (snap: TelemetrySnapshot) => void;
+  syncEQ: (snap: TelemetrySnapshot) => void;
+  syncMicFx: (snap: TelemetrySnapshot) => void;
+  syncFxListen: (snap: TelemetrySnapshot) => void;
+  updMaybeStart: () => void;
+  renderStemMeters: (levels: unknown) => void;
+  syncTakeVoice: (snap: TelemetrySnapshot) => void;
+  noteHeadphoneTelemetry: (engine: EngineReport) => void;
+  renderOutputMeters: (engine: EngineReport) => void;
+  renderMainDevice: () => void;
+  syncInstruments: (instruments: unknown) => void;
+  noteHeadphoneConflict: (conflict: boolean) => void;
+  syncRecVoice: (snap: TelemetrySnapshot) => void;
+  syncMicClip: (snap: TelemetrySnapshot) => void;
+  renderDiagnostics: (snap: TelemetrySnapshot) => void;
+  logDiagnostics: (snap: TelemetrySnapshot) => void;
+  // ---- services of the engine controls ----
+  /** `playingUrl`, else the cued entry's URL, else "". */
+  currentSongUrl: () => string;
+  /** Rounds, clamps and shows a Key; with `sendNow` sends it as the slider's final value. */
+  applyTranspose: (semitones: number, sendNow: boolean) => void;
+  keyStep: (step: number) => boolean;
+  tempoStep: (step: number) => boolean;
+  /** Sets the Original A/B fader back to 0 without telling the engine. */
+  resetOriginalFader: () => void;
+  outputsTabShown: () => void;
+  settingsTabShow: (tab: string) => void;
+  /** Redraws the REC buttons from the recording state. */
+  updateRecBtn: () => void;
+  renderHpStatus: () => void;
+  refreshDynamicLabels: (snap: TelemetrySnapshot) => void;
+  /** How the main output is heard: null (never said), "" (not chosen), "headphones" or "speakers". */
+  mainOutputKind: () => string | null;
+  /** The headphone route's mode as last reported ("" without a route). */
+  hpMode: () => string;
   onFeatures: On;
   onSeparation: On;
   onEngineReady: On;
@@ -50,4 +98,10 @@ export interface ControlsHooks {
   onDiagnosticsReport: On;
 }
 
-export const CONTROLS_DEFAULTS = {};
+export const CONTROLS_DEFAULTS = {
+  currentSongUrl: (): string => '',
+  keyStep: (): boolean => false,
+  tempoStep: (): boolean => false,
+  mainOutputKind: (): string | null => null,
+  hpMode: (): string => '',
+};

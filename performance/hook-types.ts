@@ -1,6 +1,8 @@
 // Operations of the performance view offered to other subsystems.
 
 import type { EngineEvent } from '../core/events';
+import type { TelemetrySnapshot } from '../controls/types';
+import type { LyricLine } from './types';
 
 type On = (ev: EngineEvent) => void;
 
@@ -26,6 +28,55 @@ export interface PerformanceHooks {
   onLyricsVersions: On;
   onMelodySource: On;
   onChords: On;
+
+  // ---- followers of the telemetry fan-out, in its order ----
+  /** Takes the snapshot's drums into the drum state; may fail, its caller catches it. */
+  drumsTelemetry: (snap: TelemetrySnapshot) => void;
+  /** Rebuilds the lyrics view (an empty list: its "no lyrics" state) and the stage view's lyrics. */
+  renderLyrics: (lines: LyricLine[]) => void;
+  /** Replaces the playing song's chords and redraws the chord shown now. */
+  setChords: (chords: unknown[]) => void;
+  /** The label of the section that holds the time, else the last section's, else "—". */
+  sectionAt: (t: number) => string;
+  /** While the stage view is open, redraws its footer. */
+  renderStageInfo: () => void;
+  pushLevels: (peaks: unknown) => void;
+  pushMicLevels: (peaks: unknown) => void;
+  /** Lights the playing section of the section strip (reads loop_section). */
+  syncSections: (snap: TelemetrySnapshot) => void;
+  /** Feeds the pitch guide with the snapshot's pitch frame (nothing without one). */
+  pushPitch: (frame: unknown) => void;
+  /** True while the stage view is open. */
+  stageOn: () => boolean;
+  syncStagePitch: () => void;
+  /** Asks for one animation frame that redraws the timeline, the meter and the pitch lanes. */
+  scheduleDraw: () => void;
+  /** Feeds the lyric clock. */
+  notePlayhead: (playhead: number, paused: boolean, outputLatency: unknown) => void;
+  /** The song time heard now, in s. */
+  lyricHeardTime: () => number;
+  updateChords: (t: number) => void;
+  updateSolo: (t: number) => void;
+  /** Redraws get-the-pitch when it shows (and, unless forced, only when what it shows changed). */
+  saSync: (force?: boolean) => void;
+  /** Where get-the-pitch sounds its notes: "headphones", "all" or "". */
+  saRoute: () => string;
+  // ---- texts the language change redraws ----
+  renderKeyInfo: () => void;
+  syncPiano: () => void;
+  /** The key's name in the current language. */
+  keyName: (pitchClass: number, mode: string) => string;
+  /** The name shown for a section label. */
+  sectionName: (label: unknown, n?: number) => string;
 }
 
-export const PERFORMANCE_DEFAULTS = {};
+export const PERFORMANCE_DEFAULTS = {
+  sectionAt: (): string => '—',
+  stageOn: (): boolean => false,
+  // Without the lyric clock the heard time is the last playhead.
+  lyricHeardTime: (): number => 0,
+  saRoute: (): string => '',
+  keyName: (pc: number, mode: string): string =>
+    ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'][((pc % 12) + 12) % 12] + (mode === 'minor' ? 'm' : ''),
+  sectionName: (label: unknown): string => (typeof label === 'string' && label ? label : '—'),
+};

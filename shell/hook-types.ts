@@ -3,6 +3,26 @@
 export type ToastLevel = 'on' | 'wait' | 'err' | '';
 
 export interface ShellHooks {
+  // ---- start-up steps, in their order ----
+  fitAppWindow: () => void;
+  reorgTabs: () => void;
+  rememberFolds: () => void;
+  wireSwipeTabs: () => void;
+  wireColSplit: () => void;
+  /** Installs the one-key shortcuts and the Ctrl+Tab listener (with the record of the panel used last). */
+  wireKeys: () => void;
+  // ---- the phone layout ----
+  mApply: () => void;
+  mMoves: (on: boolean) => void;
+  /** Copies the transport onto the phone's song card and footer. */
+  mSync: () => void;
+  /** Re-translates the phone layout's own labels. */
+  mLang: () => void;
+  mGo: (screen: string, side: string) => void;
+  // ---- tips and search ----
+  wireInfoTips: () => void;
+  infoTipsLang: () => void;
+  buildSearchIndex: () => void;
   /** Shows a text in the phone layout's toast (also under the header on a computer). */
   mToast: (text: string, level: ToastLevel) => void;
 }

@@ -7,6 +7,30 @@ type On = (ev: EngineEvent) => void;
 export interface TakesHooks {
   /** Drops what was filmed for a take that did not start. */
   cancelVideoTake: () => void;
+  /** Whether the Record video box is ticked. */
+  videoWanted: () => boolean;
+  /** Starts filming the take (asynchronous; never blocks a take). */
+  startVideoTake: () => void;
+  stopVideoTake: () => void;
+  /** A take started (true) or stopped (false). */
+  noteTakeState: (on: boolean) => void;
+  /** The finished take's file name, or null. */
+  noteTakeName: (file: string | null) => void;
+  /** Opens the end-of-take card where it has something to show. */
+  showScoreCard: (path: string, voice: unknown) => void;
+  /** The file of the take that just ended. */
+  setLastTakeFile: (file: string | null) => void;
+  lastTakeFile: () => string | null;
+  /** The quick studio takes a recording's data. */
+  studioLoadBlob: (data: Blob) => void;
+  /** Asks the engine for a take's file as a download. */
+  downloadRecording: (name: string) => void;
+  /** Opens the quick studio on a take. */
+  openStudio: (name: string) => void;
+  openTakesPage: () => void;
+  openLeaderboard: (scope: 'song' | 'global' | 'mine') => void;
+  /** Another singer's profile, shown while the singer viewer is open. */
+  renderSinger: (ev: EngineEvent) => void;
   onRecordings: On;
   onRecordsDir: On;
   onVideoTake: On;
@@ -26,4 +50,7 @@ export interface TakesHooks {
   onNotifications: On;
 }
 
-export const TAKES_DEFAULTS = {};
+export const TAKES_DEFAULTS = {
+  videoWanted: (): boolean => false,
+  lastTakeFile: (): string | null => null,
+};
