@@ -64,6 +64,10 @@ export interface ControlsHooks {
   applyTranspose: (semitones: number, sendNow: boolean) => void;
   keyStep: (step: number) => boolean;
   tempoStep: (step: number) => boolean;
+  /** Puts a "−" and a "+" button beside a range slider that run the step with −1 or +1 (held: repeated). */
+  addSteppers: (slider: HTMLInputElement, step: (dir: number) => void, repeat: boolean) => void;
+  /** Moves a slider by a delta as a drag would (move, then release); false when it is missing or disabled. */
+  stepRange: (slider: HTMLInputElement | null, delta: number) => boolean;
   /** Sets the Original A/B fader back to 0 without telling the engine. */
   resetOriginalFader: () => void;
   outputsTabShown: () => void;
@@ -102,6 +106,7 @@ export const CONTROLS_DEFAULTS = {
   currentSongUrl: (): string => '',
   keyStep: (): boolean => false,
   tempoStep: (): boolean => false,
+  stepRange: (): boolean => false,
   mainOutputKind: (): string | null => null,
   hpMode: (): string => '',
 };

@@ -33,7 +33,7 @@ export interface PerformanceHooks {
   /** Takes the snapshot's drums into the drum state; may fail, its caller catches it. */
   drumsTelemetry: (snap: TelemetrySnapshot) => void;
   /** Rebuilds the lyrics view (an empty list: its "no lyrics" state) and the stage view's lyrics. */
-  renderLyrics: (lines: LyricLine[]) => void;
+  renderLyrics: (lines: LyricLine[], source?: string, known?: boolean, ai?: boolean) => void;
   /** Replaces the playing song's chords and redraws the chord shown now. */
   setChords: (chords: unknown[]) => void;
   /** The label of the section that holds the time, else the last section's, else "—". */
@@ -42,8 +42,8 @@ export interface PerformanceHooks {
   renderStageInfo: () => void;
   pushLevels: (peaks: unknown) => void;
   pushMicLevels: (peaks: unknown) => void;
-  /** Lights the playing section of the section strip (reads loop_section). */
-  syncSections: (snap: TelemetrySnapshot) => void;
+  /** Lights the playing section of the section strip (reads loop_section when a snapshot is given). */
+  syncSections: (snap?: TelemetrySnapshot) => void;
   /** Feeds the pitch guide with the snapshot's pitch frame (nothing without one). */
   pushPitch: (frame: unknown) => void;
   /** True while the stage view is open. */
@@ -68,6 +68,48 @@ export interface PerformanceHooks {
   keyName: (pitchClass: number, mode: string) => string;
   /** The name shown for a section label. */
   sectionName: (label: unknown, n?: number) => string;
+
+  // ---- the song analysis hand-off and the views around it ----
+  /** Rebuilds the section strip from the song's sections. */
+  renderSections: () => void;
+  /** Sends a lyrics timing still waiting for the song before, then starts the new song at offset 0, speed 1. */
+  resetLyricsOffset: () => void;
+  /** Takes a new reference melody (none without a usable one) and forgets the singer's live samples. */
+  setPitchContour: (contour: unknown) => void;
+  /** Centres the active lyric line; `instant` jumps without the smooth scroll. */
+  scrollLyricsToActive: (instant?: boolean) => void;
+  /** Keeps the medley's switch mark only if it belongs to this song. */
+  medleySongChanged: (url: string | null) => void;
+  /** Get-the-pitch takes the new song's tuning and drops its pick for the song before. */
+  saSongInfo: On;
+  /** Rebuilds the Medley tab for the playing song's sections. */
+  renderMedleyTab: () => void;
+  /** Takes the song's key (anything invalid leaves none) and redraws the key line. */
+  setSongKey: (key: unknown) => void;
+  /** Shows whose chords are shown and the chord source switch. */
+  setChordSource: (source: unknown) => void;
+  /** Shows which melody is followed and the melody source switch. */
+  setMelodySource: (source: unknown) => void;
+  /** The lines to show, given the song's own: the medley's merge (unchanged without a medley). */
+  medleyLyrics: (lines: LyricLine[]) => LyricLine[];
+  /** Redraws the lyrics versions list. */
+  renderLyricsVersions: () => void;
+  /** The no-lyrics box as a new element. */
+  lyricsNone: () => HTMLElement | null;
+  /** Rebuilds the stage view's lyric window. */
+  renderStage: () => void;
+  /** The stage view's countdown at lyric time t with the active line idx. */
+  updateStageCount: (t: number, idx: number) => void;
+  /** The stage view's active line element while it is open, else null. */
+  stageActiveEl: () => HTMLElement | null;
+  /** The start of the playing song's out section while a medley is armed for it, else null. */
+  medleyOutAt: () => number | null;
+  /** The held medley state (its `to` names the next song), or null. */
+  medleyState: () => Record<string, unknown> | null;
+  /** Whether the playing song's lyrics carry a medley's mark. */
+  medleyMarks: () => boolean;
+  /** Merges and draws the playing song's lyrics again with the medley's mark. */
+  medleyRelyric: () => void;
 }
 
 export const PERFORMANCE_DEFAULTS = {
@@ -79,4 +121,10 @@ export const PERFORMANCE_DEFAULTS = {
   keyName: (pc: number, mode: string): string =>
     ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'][((pc % 12) + 12) % 12] + (mode === 'minor' ? 'm' : ''),
   sectionName: (label: unknown): string => (typeof label === 'string' && label ? label : '—'),
+  medleyLyrics: (lines: LyricLine[]): LyricLine[] => lines,
+  lyricsNone: (): HTMLElement | null => null,
+  stageActiveEl: (): HTMLElement | null => null,
+  medleyOutAt: (): number | null => null,
+  medleyState: (): Record<string, unknown> | null => null,
+  medleyMarks: (): boolean => false,
 };

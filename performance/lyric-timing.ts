@@ -1,0 +1,266 @@
+// The lyrics' timing, without the page: which line is up, how far the sung word
+// has filled, the lyrics' own clock against song time, the singer's timing
+// correction, and the lyric clock that carries the playhead between telemetry
+// frames. Everything here is pure and runs in Node.
+
+import type { LyricLine } from './types';
+
+/** How long before its time a line comes up. */
+export const LYRIC_LEAD = 0.25;
+/** How far the lyric clock may run past the last telemetry playhead, in s. */
+export const LYRIC_CLOCK_CAP = 0.15;
+/** A step back smaller than this keeps the lyrics where they are. */
+export const LYRIC_HOLD_BACK = 0.1;
+/** Sources that get no source note. */
+export const LYRICS_OWN: readonly string[] = ['', 'ytmusic', 'subtitles', 'edited'];
+
+export const OFFSET_LIMIT = 60;
+export const SPEED_MIN = 0.8;
+export const SPEED_MAX = 1.2;
+
+/** One word's timing, checked: start, end and the syllable points in order. */
+export interface WordTime {
+  start: number;
+  end: number;
+  /** Syllable starts: character index within the word and time. */
+  syl: [number, number][];
+}
+
+/** What the view derives and keeps with each line it shows. */
+export interface LineInfo {
+  /** The line's time on the lyrics' clock; lines without a number never come up. */
+  time: number;
+  /** A numeric `end`, else null. */
+  end: number | null;
+  text: string;
+  tokens: string[];
+  /** Each token's length in code points. */
+  letters: number[];
+  /** The words' timing when the line is word-timed, else null. */
+  words: WordTime[] | null;
+  marker: boolean;
+  next: boolean;
+}
+
+export interface WordProgress {
+  /** The number of words sung. */
+  done: number;
+  /** The index of the word being sung, or −1 in a rest. */
+  cur: number;
+  /** The share of the current word's letters sung, 0..1. */
+  frac: number;
+}
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A value as a number: numbers as they are, numeric text read, anything else the fallback. */
+export function toNum(v: unknown, fallback: number): number {
+  if (isNum(v)) return v;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    if (Number.isFinite(n)) return n;
+  }
+  return fallback;
+}
+
+/** The text split at runs of white space, empty tokens dropped. */
+export function tokensOf(text: string): string[] {
+  return text.split(/\s+/).filter((t) => t !== '');
+}
+
+function wordTimeOf(entry: unknown): WordTime | null {
+  if (!Array.isArray(entry) || !isNum(entry[0]) || !isNum(entry[1])) return null;
+  const syl: [number, number][] = [];
+  if (Array.isArray(entry[2])) {
+    for (const p of entry[2]) {
+      if (Array.isArray(p) && isNum(p[0]) && isNum(p[1])) syl.push([p[0], p[1]]);
+    }
+  }
+  return { start: entry[0], end: entry[1], syl };
+}
+
+/**
+ * The line as the view keeps it. It is word-timed only when `words` has one
+ * well-formed entry per token; any other timing is ignored and the line is
+ * wiped as a whole.
+ */
+export function lineInfo(line: LyricLine): LineInfo {
+  const text = typeof line.text === 'string' ? line.text : '';
+  const tokens = tokensOf(text);
+  let words: WordTime[] | null = null;
+  if (Array.isArray(line.words) && tokens.length > 0 && line.words.length === tokens.length) {
+    const parsed = line.words.map(wordTimeOf);
+    if (parsed.every((w) => w !== null)) words = parsed as WordTime[];
+  }
+  return {
+    time: isNum(line.time) ? line.time : Infinity,
+    end: isNum(line.end) ? line.end : null,
+    text,
+    tokens,
+    letters: tokens.map((t) => [...t].length),
+    words,
+    marker: !!line._marker,
+    next: !!line._next,
+  };
+}
+
+/** The lines sorted by time, stably (a mark put before lines of the same time stays before them). */
+export function sortLines<T extends LyricLine>(lines: readonly T[]): T[] {
+  const key = (l: T) => (isNum(l.time) ? l.time : Infinity);
+  return lines
+    .map((l, i) => ({ l, i }))
+    .sort((a, b) => key(a.l) - key(b.l) || a.i - b.i)
+    .map((x) => x.l);
+}
+
+/** The earliest numeric line time: the pivot of the lyrics' speed; 0 when none. */
+export function lyricsPivotOf(lines: readonly LyricLine[]): number {
+  let p = Infinity;
+  for (const l of lines) if (isNum(l.time) && l.time < p) p = l.time;
+  return p === Infinity ? 0 : p;
+}
+
+/** Lyric time of song time x, with pivot p, offset o and speed s. */
+export function lyricClockOf(x: number, p: number, o: number, s: number): number {
+  return p + s * (x + o - p);
+}
+
+/** Song time of lyric time t: the exact inverse of `lyricClockOf`. */
+export function songTimeOfLine(t: number, p: number, o: number, s: number): number {
+  return p - o + (t - p) / s;
+}
+
+/**
+ * The index of the line up at lyric time t, −1 before the first. A line comes
+ * up LYRIC_LEAD before its time, but not before the previous line's end, and
+ * never after its own time.
+ */
+export function lyricIndexAt(lines: readonly LineInfo[], t: number): number {
+  let idx = -1;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]!;
+    const prevEnd = i > 0 ? lines[i - 1]!.end : null;
+    const from = Math.min(line.time, Math.max(line.time - LYRIC_LEAD, prevEnd ?? -Infinity));
+    if (t < from) break;
+    idx = i;
+  }
+  return idx;
+}
+
+/** The share of a word's letters sung at lyric time t, through its syllable points. */
+export function letterFrac(w: WordTime, letters: number, t: number): number {
+  if (t >= w.end) return 1;
+  if (t < w.start) return 0;
+  let c0 = 0;
+  let t0 = w.start;
+  let c1 = letters;
+  let t1 = w.end;
+  for (const [c, at] of w.syl) {
+    if (at > t) {
+      c1 = c;
+      t1 = at;
+      break;
+    }
+    c0 = c;
+    t0 = at;
+  }
+  const c = c0 + ((c1 - c0) * Math.max(0, t - t0)) / Math.max(0.001, t1 - t0);
+  return Math.min(1, Math.max(0, c / Math.max(1, letters)));
+}
+
+/** How far a word-timed line is sung at lyric time t. */
+export function wordProgress(line: LineInfo, t: number): WordProgress {
+  const words = line.words ?? [];
+  let done = 0;
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i]!;
+    if (t < w.start) break;
+    if (t < w.end) return { done, cur: i, frac: letterFrac(w, line.letters[i] ?? 0, t) };
+    done = i + 1;
+  }
+  return { done, cur: -1, frac: 0 };
+}
+
+/** The share of a plainly timed line sung at lyric time t. */
+export function lineWipe(lines: readonly LineInfo[], idx: number, t: number): number {
+  const line = lines[idx];
+  if (!line) return 0;
+  const nextTime = lines[idx + 1]?.time;
+  let end: number;
+  if (line.end !== null && line.end > line.time) end = line.end;
+  else if (nextTime !== undefined && Number.isFinite(nextTime)) end = nextTime;
+  else end = line.time + 4;
+  return Math.min(1, Math.max(0, (t - line.time) / Math.max(0.3, end - line.time)));
+}
+
+// ---- the singer's timing correction ----
+
+const round = (n: number, d: number) => Math.round(n * 10 ** d) / 10 ** d;
+
+/** An offset as kept: a number (0 otherwise) rounded to 2 decimals, within ±60 s. */
+export function cleanOffset(v: unknown): number {
+  const n = round(toNum(v, 0), 2);
+  return Math.min(OFFSET_LIMIT, Math.max(-OFFSET_LIMIT, n)) || 0;
+}
+
+/** A speed as kept: a number (1 when not one, or 0) rounded to 4 decimals, within 0.8..1.2. */
+export function cleanSpeed(v: unknown): number {
+  const n = toNum(v, 1);
+  return Math.min(SPEED_MAX, Math.max(SPEED_MIN, round(n === 0 ? 1 : n, 4)));
+}
+
+/** The offset's readout: a sign, one decimal and " s" ("0.0 s" at zero). */
+export function fmtLyricsOffset(o: number): string {
+  const shown = Math.abs(o).toFixed(1);
+  if (shown === '0.0') return '0.0 s';
+  return `${o > 0 ? '+' : '−'}${shown} s`;
+}
+
+/** The speed's readout: three decimals and "×". */
+export function fmtLyricsSpeed(s: number): string {
+  return `${s.toFixed(3)}×`;
+}
+
+// ---- the lyric clock ----
+
+/**
+ * The playhead between telemetry frames. Each frame gives a sample; between
+ * them the heard time runs on at the measured rate, at most LYRIC_CLOCK_CAP
+ * past the sample, less the output latency while playing.
+ */
+export class LyricClock {
+  /** The playhead (s) of the last sample. */
+  base = 0;
+  /** When that sample arrived (monotonic ms; 0: never). */
+  at = 0;
+  /** Song seconds per second; 0 while paused or before two steady samples. */
+  rate = 0;
+  /** The output latency in s. */
+  latency = 0;
+
+  note(t: number, paused: boolean, latency: unknown, now: number): void {
+    if (paused) this.rate = 0;
+    else if (this.at !== 0) {
+      const dt = (now - this.at) / 1000;
+      const dp = t - this.base;
+      // A steady advance, not a seek or a stall.
+      if (dt > 0.02 && dt < 1 && dp >= 0 && dp <= 3 * dt) {
+        const r = dp / dt;
+        this.rate = this.rate === 0 ? r : this.rate + 0.2 * (r - this.rate);
+      }
+    }
+    this.base = t;
+    this.at = now;
+    this.latency = isNum(latency) && latency > 0 && latency < 2 ? latency : 0;
+  }
+
+  heard(now: number): number {
+    const dt = Math.min(LYRIC_CLOCK_CAP, Math.max(0, (now - this.at) / 1000));
+    return Math.max(0, this.base + this.rate * (dt - this.latency));
+  }
+}
+
+/** The time the lyrics are drawn at: tiny steps back are held, a real seek back jumps. */
+export function shownTime(t: number, lastShown: number): number {
+  return t < lastShown && lastShown - t < LYRIC_HOLD_BACK ? lastShown : t;
+}

@@ -1,0 +1,281 @@
+// The synced lyrics: the view of the playing song's lines, lit at what the
+// singer hears. A lyric clock carries the playhead between telemetry frames;
+// each animation frame brings the view to it by patching what changed (the
+// role classes only when the active line changes, the sung word's fill on
+// every frame), never by rebuilding lines.
+
+import { state } from '../core/state';
+import { hooks, ask } from '../core/hooks';
+import { $, tr } from '../core/helpers';
+import { h } from '../core/dom';
+import { send } from '../core/connection';
+import type { LyricLine } from './types';
+import {
+  LYRICS_OWN,
+  LyricClock,
+  lineInfo,
+  lineWipe,
+  lyricClockOf,
+  lyricIndexAt,
+  lyricsPivotOf,
+  shownTime,
+  songTimeOfLine,
+  sortLines,
+  wordProgress,
+  type LineInfo,
+  type WordProgress,
+} from './lyric-timing';
+
+/** What the view keeps about the lyrics it shows. */
+export const lyr = {
+  /** Where the shown lyrics came from. */
+  source: '',
+  /** The lines are the playing song's, not the blank shown while its analysis is on its way. */
+  known: false,
+  /** The engine can transcribe lyrics with AI. */
+  ai: false,
+  /** The song's own lines as given, before the medley merge. */
+  base: [] as LyricLine[],
+  /** The song `base` was given for. */
+  baseUrl: null as string | null,
+  /** The earliest line time of `base`: the pivot of the lyrics' speed. */
+  pivotT: 0,
+  /** The song time the lyrics were last drawn at. */
+  shownT: -1,
+};
+
+/** The derived form of each shown line, by line index. */
+let infos: LineInfo[] = [];
+/** The line whose words or wipe were painted last. */
+let litIdx = -1;
+/** The last `--wipe` written on the lit line. */
+let litWipe = '';
+const clock = new LyricClock();
+let raf = 0;
+
+/** The lyric clock (read by tests and the bench through the view's own operations). */
+export function lyricClock(): Readonly<LyricClock> {
+  return clock;
+}
+
+/** Lyric time of a song time, with the playing lyrics' pivot and the singer's timing. */
+export function lyricTime(x: number): number {
+  return lyricClockOf(x, lyr.pivotT, state.lyricsOffset, state.lyricsSpeed);
+}
+
+/** Song time of a lyric time. */
+export function songTimeOfLyric(t: number): number {
+  return songTimeOfLine(t, lyr.pivotT, state.lyricsOffset, state.lyricsSpeed);
+}
+
+/** The base classes of a line element in the view. */
+function baseClass(info: LineInfo): string {
+  return 'ln' + (info.words ? ' wm' : '') + (info.marker ? ' lyr-medley' : '') + (info.next ? ' lyr-next' : '');
+}
+
+/** Fills a line element: its text ("♪" when empty), or one word element per token. */
+export function fillLyricLine(el: HTMLElement, info: LineInfo): void {
+  el.textContent = '';
+  if (!info.words) {
+    el.textContent = info.text.trim() === '' ? '♪' : info.text;
+    return;
+  }
+  info.tokens.forEach((tok, i) => {
+    if (i > 0) el.append(' ');
+    el.append(h('span', { class: 'w', text: tok }));
+  });
+}
+
+interface Painted {
+  words: HTMLElement[];
+  done: number;
+  cur: number;
+  wp: string;
+}
+const painted = new WeakMap<HTMLElement, Painted>();
+
+/** Paints a word-timed line's progress: classes only when the sung count or the current word changes. */
+export function paintWords(el: HTMLElement | null, prog: WordProgress): void {
+  if (!el) return;
+  let rec = painted.get(el);
+  if (!rec) {
+    rec = { words: [...el.querySelectorAll<HTMLElement>('.w')], done: -1, cur: -2, wp: '' };
+    painted.set(el, rec);
+  }
+  if (rec.done !== prog.done || rec.cur !== prog.cur) {
+    rec.words.forEach((w, i) => {
+      w.className = 'w' + (i < prog.done ? ' sung' : '') + (i === prog.cur ? ' cur' : '');
+    });
+    rec.done = prog.done;
+    rec.cur = prog.cur;
+    rec.wp = '';
+  }
+  const cur = prog.cur >= 0 ? rec.words[prog.cur] : undefined;
+  if (cur) {
+    const wp = prog.frac.toFixed(3);
+    if (wp !== rec.wp) {
+      cur.style.setProperty('--wp', wp);
+      rec.wp = wp;
+    }
+  }
+}
+
+/** Sets every word of a line back to plain and forgets what was painted. */
+export function clearWords(el: HTMLElement | null | undefined): void {
+  if (!el) return;
+  const rec = painted.get(el);
+  if (!rec) return;
+  for (const w of rec.words) {
+    w.className = 'w';
+    w.style.removeProperty('--wp');
+  }
+  rec.done = -1;
+  rec.cur = -2;
+  rec.wp = '';
+}
+
+function onLineClick(ev: MouseEvent): void {
+  const target = ev.target instanceof Element ? ev.target.closest<HTMLElement>('.ln') : null;
+  if (!target || !state.canSeek) return;
+  const info = infos[Number(target.dataset.i)];
+  if (!info || info.marker || info.next) return;
+  const t = songTimeOfLyric(info.time);
+  if (!Number.isFinite(t)) return;
+  send({ cmd: 'seek', time: Math.round(Math.max(0, t) * 100) / 100 });
+}
+
+/** Rebuilds the view for the given lines; the lyric loop starts when there are lines. */
+export function renderLyrics(lines: LyricLine[] = [], source = '', known = false, ai = false): void {
+  lyr.source = typeof source === 'string' ? source : '';
+  lyr.known = !!known;
+  lyr.ai = !!ai;
+  lyr.base = (Array.isArray(lines) ? lines : []).filter((l): l is LyricLine => l !== null && typeof l === 'object');
+  lyr.baseUrl = state.lyricsUrl;
+  lyr.pivotT = lyricsPivotOf(lyr.base);
+  state.lyricsLines = sortLines(ask('medleyLyrics', [...lyr.base]));
+  state.activeLyric = -1;
+  state.lyricEls = [];
+  lyr.shownT = -1;
+  litIdx = -1;
+  litWipe = '';
+  infos = state.lyricsLines.map(lineInfo);
+  hooks.renderLyricsVersions?.();
+
+  const view = $('lyrics');
+  if (view) view.textContent = '';
+  if (infos.length === 0) {
+    const none = ask('lyricsNone');
+    if (view && none) view.append(none);
+    hooks.renderStage?.();
+    return;
+  }
+  if (view) {
+    if (!LYRICS_OWN.includes(lyr.source)) view.append(h('div', { class: 'lyr-src', text: tr('lyrics_src_' + lyr.source) }));
+    const frag = document.createDocumentFragment();
+    infos.forEach((info, i) => {
+      const el = h('div', { class: baseClass(info), 'data-i': i });
+      fillLyricLine(el, info);
+      state.lyricEls.push(el);
+      frag.append(el);
+    });
+    view.append(frag);
+  }
+  hooks.renderStage?.();
+  requestLyricFrame();
+}
+
+/** The view's role for line i while line idx is active. */
+function roleOf(i: number, idx: number): string {
+  if (i === idx) return ' active';
+  if (i === idx + 1) return ' near';
+  if (i === idx + 2) return ' near2';
+  if (i === idx - 1) return ' prev';
+  return '';
+}
+
+/** Brings the view to the song time being heard. */
+export function updateLyrics(time: number): void {
+  if (infos.length === 0) return;
+  const t = lyricTime(time);
+  const idx = lyricIndexAt(infos, t);
+  if (idx !== state.activeLyric) {
+    const old = state.lyricEls[litIdx];
+    clearWords(old);
+    old?.style.removeProperty('--wipe');
+    litIdx = idx;
+    litWipe = '';
+    state.activeLyric = idx;
+    state.lyricEls.forEach((el, i) => {
+      el.className = baseClass(infos[i]!) + roleOf(i, idx) + (i < idx ? ' past' : '');
+    });
+    scrollLyricsToActive(false);
+    hooks.renderStage?.();
+  }
+  hooks.updateStageCount?.(t, idx);
+  if (idx < 0) return;
+  const el = state.lyricEls[idx];
+  const info = infos[idx];
+  if (!el || !info) return;
+  if (info.words) {
+    const prog = wordProgress(info, t);
+    paintWords(el, prog);
+    paintWords(ask('stageActiveEl'), prog);
+  } else {
+    const wipe = lineWipe(infos, idx, t).toFixed(3);
+    if (wipe !== litWipe) {
+      el.style.setProperty('--wipe', wipe);
+      litWipe = wipe;
+    }
+  }
+}
+
+/** Centres the active line in the view. */
+export function scrollLyricsToActive(instant = false): void {
+  const view = $('lyrics');
+  const el = state.lyricEls[state.activeLyric];
+  if (!view || !el) return;
+  const top = el.offsetTop - view.clientHeight / 2 + el.offsetHeight / 2;
+  view.scrollTo({ top, behavior: instant ? 'instant' : 'smooth' });
+}
+
+// ---- the lyric clock and its loop ----
+
+function requestLyricFrame(): void {
+  if (raf === 0) raf = requestAnimationFrame(lyricFrame);
+}
+
+/** Takes one telemetry sample of the playhead. */
+export function notePlayhead(t: number, paused: boolean, latency: unknown): void {
+  clock.note(typeof t === 'number' && Number.isFinite(t) ? t : 0, !!paused, latency, performance.now());
+  requestLyricFrame();
+}
+
+/** The song time being heard now, in s. */
+export function lyricHeardTime(): number {
+  return clock.heard(performance.now());
+}
+
+/** One frame of the lyric loop: it runs on while the song plays and lines exist. */
+export function lyricFrame(): void {
+  raf = 0;
+  if (infos.length === 0) return;
+  const t = shownTime(lyricHeardTime(), lyr.shownT);
+  lyr.shownT = t;
+  updateLyrics(t);
+  if (clock.rate > 0) requestLyricFrame();
+}
+
+export function init(): void {
+  $('lyrics')?.addEventListener('click', onLineClick);
+}
+
+/** Test seam: the view and the clock as at start. */
+export function resetLyricsView(): void {
+  if (raf) cancelAnimationFrame(raf);
+  raf = 0;
+  Object.assign(clock, new LyricClock());
+  infos = [];
+  litIdx = -1;
+  litWipe = '';
+  Object.assign(lyr, { source: '', known: false, ai: false, base: [], baseUrl: null, pivotT: 0, shownT: -1 });
+}

@@ -1,0 +1,37 @@
+// The performance view's module: wires its views and offers their operations
+// through the hook table.
+
+import { register } from '../core/hooks';
+import { onLyrics, onSongInfo } from './intake';
+import * as view from './lyrics-view';
+import * as sync from './lyrics-sync';
+import * as timeline from './timeline';
+import * as pitch from './pitch-guide';
+import { renderSections, sectionAt, sectionName, syncSections } from './sections';
+
+export function init(): void {
+  view.init();
+  sync.init();
+  pitch.init(timeline.scheduleDraw);
+  timeline.init();
+  register({
+    onSongInfo,
+    onLyrics,
+    onLyricsSync: sync.onLyricsSync,
+    askLyricsSync: sync.askLyricsSync,
+    resetLyricsOffset: sync.resetLyricsOffset,
+    renderLyrics: view.renderLyrics,
+    notePlayhead: view.notePlayhead,
+    lyricHeardTime: view.lyricHeardTime,
+    scrollLyricsToActive: view.scrollLyricsToActive,
+    renderSections,
+    syncSections,
+    sectionAt,
+    sectionName,
+    scheduleDraw: timeline.scheduleDraw,
+    pushLevels: timeline.pushLevels,
+    pushMicLevels: timeline.pushMicLevels,
+    pushPitch: pitch.pushPitch,
+    setPitchContour: pitch.setPitchContour,
+  });
+}

@@ -1,0 +1,237 @@
+// The arrangement timeline and the two-lane level meter under the transport.
+// They and the pitch lanes are redrawn together in one animation frame after
+// each telemetry frame; at most one such frame is pending.
+
+import { state } from '../core/state';
+import { tr } from '../core/helpers';
+import { send } from '../core/connection';
+import {
+  LEVEL_HISTORY,
+  MIC_HOT,
+  micHeight,
+  musicHeight,
+  pushRing,
+  sectionColor,
+  shownSections,
+  timeAtX,
+  type ShownSection,
+} from './geometry';
+import { Surface } from './surface';
+import { drawPitch } from './pitch-guide';
+
+/** Music peaks, linear 0..1, oldest first. */
+export const levelRing = new Float32Array(LEVEL_HISTORY);
+/** Microphone peaks, in step with the music's. */
+export const micRing = new Float32Array(LEVEL_HISTORY);
+
+const VIOLET = '#8b5cf6';
+const AMBER = '#d29922';
+const MIC_GREEN = '#3ecf8e';
+const HOT_RED = '#ef4444';
+
+let timeline: Surface | null = null;
+let levels: Surface | null = null;
+
+// The shown sections and their colours, recomputed only when the song's list is replaced.
+let secSrc: unknown = null;
+let secShown: ShownSection[] = [];
+let secColors: string[] = [];
+
+function sections(): ShownSection[] {
+  if (secSrc !== state.songSections) {
+    secSrc = state.songSections;
+    secShown = shownSections(state.songSections);
+    secColors = secShown.map((s) => sectionColor(s.label));
+  }
+  return secShown;
+}
+
+/** Asks for one redraw of the timeline, the meter and the pitch lanes in the next animation frame. */
+export function scheduleDraw(): void {
+  if (state.rafPending) return;
+  state.rafPending = true;
+  requestAnimationFrame(drawFrame);
+}
+
+function drawFrame(): void {
+  state.rafPending = false;
+  drawTimeline();
+  drawLevels();
+  drawPitch();
+}
+
+/** Sizes the timeline's surface; false when it is not there or not displayed. */
+export function fitCanvas(): boolean {
+  return !!timeline?.prepare();
+}
+
+export function drawTimeline(): void {
+  const ctx = timeline?.prepare();
+  if (!timeline || !ctx) return;
+  const w = timeline.width;
+  const h = timeline.height;
+  ctx.clearRect(0, 0, w, h);
+  const d = state.songDuration || 1;
+  const secs = sections();
+  if (secs.length > 0) {
+    ctx.font = '600 11px system-ui, sans-serif';
+    ctx.textBaseline = 'middle';
+    for (let i = 0; i < secs.length; i++) {
+      const s = secs[i]!;
+      const x = (s.start / d) * w;
+      const bw = Math.max(1, ((s.end - s.start) / d) * w);
+      ctx.fillStyle = secColors[i]!;
+      ctx.fillRect(x, 0, bw, h);
+      ctx.fillStyle = '#0b0d12';
+      ctx.fillRect(x, 0, 1, h);
+      if (bw > 34) {
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(x + 4, 0, bw - 6, h);
+        ctx.clip();
+        ctx.fillStyle = '#ffffff';
+        ctx.fillText(s.label, x + 7, h / 2);
+        ctx.restore();
+      }
+    }
+  } else {
+    ctx.fillStyle = '#12151c';
+    ctx.fillRect(0, 0, w, h);
+    ctx.fillStyle = '#8a91a3';
+    ctx.font = '12px system-ui, sans-serif';
+    ctx.textBaseline = 'middle';
+    ctx.fillText(state.connected ? 'play a song to see the arrangement…' : 'connect to begin…', 12, h / 2);
+  }
+  const clampT = (t: number) => Math.min(d, Math.max(0, t));
+  if (state.previewTime !== null) {
+    ctx.fillStyle = VIOLET;
+    ctx.fillRect(Math.round((clampT(state.previewTime) / d) * w), 0, 1, h);
+  }
+  if (state.enginePaused) {
+    ctx.fillStyle = 'rgba(8, 10, 14, 0.5)';
+    ctx.fillRect(0, 0, w, h);
+  }
+  const x = (clampT(state.lastPlayhead) / d) * w;
+  ctx.fillStyle = state.enginePaused ? AMBER : '#ffffff';
+  ctx.fillRect(x - 1, 0, 2, h);
+  ctx.beginPath();
+  ctx.moveTo(x - 5, 0);
+  ctx.lineTo(x + 5, 0);
+  ctx.lineTo(x, 7);
+  ctx.closePath();
+  ctx.fill();
+  if (state.enginePaused && state.songDuration > 0) {
+    ctx.font = 'bold 13px system-ui, sans-serif';
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillStyle = AMBER;
+    ctx.fillText('◾ STANDBY — press Play', w / 2, h / 2);
+    ctx.textAlign = 'start';
+  }
+}
+
+/** A ring drawn as a mirrored, filled envelope around a lane's middle. */
+function envelope(
+  ctx: CanvasRenderingContext2D,
+  ring: Float32Array,
+  height: (p: number) => number,
+  w: number,
+  mid: number,
+  half: number,
+): void {
+  const n = ring.length;
+  const step = w / (n - 1);
+  ctx.beginPath();
+  ctx.moveTo(0, mid - height(ring[0]!) * half);
+  for (let i = 1; i < n; i++) ctx.lineTo(i * step, mid - height(ring[i]!) * half);
+  for (let i = n - 1; i >= 0; i--) ctx.lineTo(i * step, mid + height(ring[i]!) * half);
+  ctx.closePath();
+  ctx.fill();
+}
+
+export function drawLevels(): void {
+  const ctx = levels?.prepare();
+  if (!levels || !ctx) return;
+  const w = levels.width;
+  const h = levels.height;
+  const lane = h / 2;
+  const half = lane / 2 - 1;
+  ctx.clearRect(0, 0, w, h);
+  ctx.fillStyle = 'rgba(255, 255, 255, 0.08)';
+  ctx.fillRect(0, lane / 2, w, 1);
+  ctx.fillRect(0, lane + lane / 2, w, 1);
+  ctx.fillStyle = state.enginePaused ? '#6b7280' : VIOLET;
+  envelope(ctx, levelRing, musicHeight, w, lane / 2, half);
+  ctx.fillStyle = MIC_GREEN;
+  envelope(ctx, micRing, micHeight, w, lane + lane / 2, half);
+  ctx.fillStyle = HOT_RED;
+  const step = w / (LEVEL_HISTORY - 1);
+  for (let i = 0; i < LEVEL_HISTORY; i++) {
+    if (micRing[i]! >= MIC_HOT) ctx.fillRect(i * step - 0.75, lane, 1.5, lane);
+  }
+  ctx.fillStyle = 'rgba(255, 255, 255, 0.18)';
+  ctx.fillRect(0, lane, w, 1);
+  ctx.font = '11px system-ui, sans-serif';
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = '#c9cedb';
+  ctx.fillText('♪', 4, lane / 2);
+  ctx.fillText('🎤', 4, lane + lane / 2);
+  if (!state.micConnected) {
+    ctx.fillStyle = '#8a91a3';
+    ctx.fillText(tr('qb_mic_off'), 22, lane + lane / 2);
+  }
+}
+
+export function pushLevels(peaks: unknown): void {
+  pushRing(levelRing, peaks);
+}
+
+export function pushMicLevels(peaks: unknown): void {
+  pushRing(micRing, peaks);
+}
+
+function canPreview(): boolean {
+  return state.canSeek && state.songDuration > 0;
+}
+
+function timeUnder(ev: MouseEvent, el: HTMLElement): number {
+  const r = el.getBoundingClientRect();
+  return timeAtX(ev.clientX, r.left, r.width, state.songDuration);
+}
+
+function wirePointer(el: HTMLCanvasElement): void {
+  el.addEventListener('mousemove', (ev) => {
+    if (!canPreview()) {
+      state.previewTime = null;
+      return;
+    }
+    state.previewTime = timeUnder(ev, el);
+    scheduleDraw();
+  });
+  el.addEventListener('mouseleave', () => {
+    state.previewTime = null;
+    scheduleDraw();
+  });
+  // A single click does nothing, so a stray click during a live show cannot seek.
+  el.addEventListener('dblclick', (ev) => {
+    if (!canPreview()) return;
+    send({ cmd: 'seek', time: Math.round(timeUnder(ev, el) * 100) / 100 });
+    state.previewTime = null;
+    scheduleDraw();
+  });
+}
+
+export function init(): void {
+  timeline = new Surface('timeline', 600, 64, scheduleDraw);
+  levels = new Surface('levels', 600, 40, scheduleDraw);
+  if (timeline.el) wirePointer(timeline.el);
+  window.addEventListener('resize', scheduleDraw);
+  scheduleDraw();
+}
+
+/** Test seam: the rings back to silence. */
+export function resetTimeline(): void {
+  levelRing.fill(0);
+  micRing.fill(0);
+  secSrc = null;
+}

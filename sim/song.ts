@@ -1,0 +1,326 @@
+// The stand-in's song analysis: each demo song gets a full `song_info`
+// (sections, word-timed lyrics, a reference melody, chords, key and tempo),
+// sent to every page before the first telemetry that names the song; the
+// lyrics timing is kept per song and echoed; and while the microphone is on
+// each snapshot carries a sung pitch frame that follows the melody with a few
+// wrong notes, beside the music's and the microphone's level peaks.
+
+import type { WebSocket } from 'ws';
+import type { Demo, DemoSong } from './demo';
+import type { Sim } from './server';
+
+/** Melody frames per second of the stand-in's reference contour. */
+const CONTOUR_STEP = 0.05;
+/** Level peaks per second (the meter keeps 1500, about 32 s). */
+const PEAKS_PER_S = 47;
+const FOLLOW_LATENCY = 0.12;
+const OUTPUT_LATENCY = 0.08;
+
+interface SongPlan {
+  tonic: number;
+  mode: 'major' | 'minor';
+  /** The MIDI note of the tonic the melody is sung around. */
+  home: number;
+  source: string;
+  verse: string[];
+  chorus: string[];
+  bridge: string[];
+}
+
+// Every text here is the stand-in's own.
+const PLANS: Record<string, SongPlan> = {
+  'https://demo.invalid/songs/morning-road': {
+    tonic: 2,
+    mode: 'major',
+    home: 62,
+    source: 'ytmusic',
+    verse: [
+      'The morning road is long and wide',
+      'I leave the sleeping town behind',
+      'A paper cup of coffee in my hand',
+      'The radio is playing something kind',
+    ],
+    chorus: [
+      'Oh carry me along the morning road',
+      'Where every mile is lighter than the last',
+      'Oh carry me and never let me go',
+      'Until the sun has found us all at last',
+    ],
+    bridge: ['And if the rain comes down today', 'We will sing it all the way'],
+  },
+  'https://demo.invalid/songs/silver-river': {
+    tonic: 9,
+    mode: 'major',
+    home: 64,
+    source: 'lrclib',
+    verse: [
+      'Down by the silver river bend',
+      'We counted stars until the end',
+      'The water kept our secrets low',
+      'And whispered where the willows grow',
+    ],
+    chorus: [
+      'Silver river take me home',
+      'Through the valley all alone',
+      'Silver river running free',
+      'Bring my darling back to me',
+    ],
+    bridge: ['Every stone remembers', 'Every wave returns'],
+  },
+  'https://demo.invalid/songs/last-lantern': {
+    tonic: 7,
+    mode: 'minor',
+    home: 62,
+    source: 'subtitles',
+    verse: [
+      'The last lantern flickers on the pier',
+      'The boats have gone the harbour is so clear',
+      'I hold a letter that I never sent',
+      'And wonder where the quiet summer went',
+    ],
+    chorus: [
+      'Light the last lantern for me',
+      'Set it out upon the sea',
+      'If you see it burning bright',
+      'Know I waited through the night',
+    ],
+    bridge: ['', 'Hold on hold on'],
+  },
+};
+
+const MAJOR = [0, 2, 4, 5, 7, 9, 11];
+const MINOR = [0, 2, 3, 5, 7, 8, 10];
+const NAMES = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'];
+
+interface Word {
+  start: number;
+  end: number;
+  note: number;
+  /** A word the demo singer gets wrong (sung this many semitones off). */
+  miss: number;
+}
+
+export interface SongData {
+  info: Record<string, unknown>;
+  words: Word[];
+}
+
+const r3 = (n: number) => Math.round(n * 1000) / 1000;
+
+/** A small deterministic noise source, so the demo looks the same on every run. */
+function hash(n: number): number {
+  const x = Math.sin(n * 12.9898 + 78.233) * 43758.5453;
+  return x - Math.floor(x);
+}
+
+function syllables(word: string, start: number, end: number): [number, number][] | undefined {
+  const letters = [...word].length;
+  if (letters < 5) return undefined;
+  const points: [number, number][] = [];
+  for (let c = 0; c < letters; c += 3) points.push([c, r3(start + ((end - start) * c) / letters)]);
+  return points;
+}
+
+/** The analysis of one demo song, made from its plan and its tempo. */
+export function buildSong(song: DemoSong): SongData {
+  const plan = PLANS[song.url] ?? PLANS['https://demo.invalid/songs/morning-road']!;
+  const bar = (4 * 60) / song.bpm;
+  const layout: [string, number][] = [
+    ['intro', 4],
+    ['verse', 8],
+    ['chorus', 8],
+    ['verse', 8],
+    ['chorus', 8],
+    ['bridge', 4],
+    ['chorus', 8],
+    ['outro', 1e9],
+  ];
+  const sections: { start: number; end: number; label: string }[] = [];
+  let t = 0;
+  for (const [label, bars] of layout) {
+    if (t >= song.duration) break;
+    const end = Math.min(song.duration, t + bars * bar);
+    sections.push({ start: r3(t), end: r3(end), label });
+    t = end;
+  }
+
+  const scale = plan.mode === 'major' ? MAJOR : MINOR;
+  const lyrics: Record<string, unknown>[] = [];
+  const words: Word[] = [];
+  let lineNo = 0;
+  for (const sec of sections) {
+    const texts = sec.label === 'verse' ? plan.verse : sec.label === 'chorus' ? plan.chorus : sec.label === 'bridge' ? plan.bridge : [];
+    if (texts.length === 0) continue;
+    const lineBars = (sec.end - sec.start) / bar / texts.length;
+    texts.forEach((text, i) => {
+      const time = sec.start + i * lineBars * bar + bar * 0.25;
+      const sung = lineBars * bar * 0.8;
+      const tokens = text.split(/\s+/).filter(Boolean);
+      if (tokens.length === 0) {
+        // An instrumental line: shown as ♪.
+        lyrics.push({ time: r3(time), text: '' });
+        lineNo++;
+        return;
+      }
+      const per = sung / tokens.length;
+      const timing = tokens.map((tok, w) => {
+        const ws = time + w * per;
+        const we = ws + per * 0.9;
+        const degree = Math.floor(hash(lineNo * 17 + w) * 5) + (w === tokens.length - 1 ? 0 : 1);
+        const octave = Math.floor(degree / scale.length);
+        const note = plan.home + 12 * octave + scale[degree % scale.length]!;
+        // Now and then a held word is sung a few semitones off.
+        const miss = lineNo % 3 === 1 && w === 2 ? 3 : 0;
+        words.push({ start: ws, end: we, note, miss });
+        const syl = syllables(tok, ws, we);
+        return syl ? [r3(ws), r3(we), syl] : [r3(ws), r3(we)];
+      });
+      lyrics.push({ time: r3(time), end: r3(time + sung), text, words: timing });
+      lineNo++;
+    });
+  }
+
+  const n = Math.ceil(song.duration / CONTOUR_STEP);
+  const ct: number[] = [];
+  const midi: (number | null)[] = [];
+  let wi = 0;
+  for (let i = 0; i < n; i++) {
+    const at = i * CONTOUR_STEP;
+    while (wi < words.length && words[wi]!.end < at) wi++;
+    const w = words[wi];
+    ct.push(r3(at));
+    midi.push(w && w.start <= at && at <= w.end ? Math.round((w.note + 0.08 * Math.sin(at * 9)) * 100) / 100 : null);
+  }
+
+  const triads = plan.mode === 'major' ? [0, 7, 9, 5] : [0, 8, 3, 10];
+  const chords: { start: number; end: number; label: string }[] = [];
+  for (let b = 0; b * bar < song.duration; b++) {
+    const root = (plan.tonic + triads[b % 4]!) % 12;
+    const minor = plan.mode === 'major' ? b % 4 === 2 : b % 4 === 0;
+    chords.push({ start: r3(b * bar), end: r3(Math.min(song.duration, (b + 1) * bar)), label: `${NAMES[root]}:${minor ? 'min' : 'maj'}` });
+  }
+
+  return {
+    words,
+    info: {
+      event: 'song_info',
+      url: song.url,
+      duration: song.duration,
+      bpm: song.bpm,
+      sections,
+      lyrics,
+      lyrics_source: plan.source,
+      lyrics_ai: false,
+      pitch_ref: { t: ct, midi },
+      chords,
+      key: { tonic: plan.tonic, mode: plan.mode, confidence: 0.72 },
+      chord_source: { chosen: 'template', shown: 'template', btc: false },
+      melody_source: { chosen: 'yin', used: 'yin', swift: false },
+      tuning_cents: 0,
+    },
+  };
+}
+
+/** Installs the song analysis, the lyrics timing and the sung pitch on the demo face. */
+export function installSong(demo: Demo, sim: Sim): void {
+  const songs = new Map<string, SongData>();
+  const dataOf = (song: DemoSong) => {
+    let d = songs.get(song.url);
+    if (!d) songs.set(song.url, (d = buildSong(song)));
+    return d;
+  };
+  const timings = new Map<string, { offset: number; speed: number }>();
+  /** The song each page last got the analysis of. */
+  const told = new WeakMap<WebSocket, string>();
+  let loop: [number, number] | null = null;
+  let mic = false;
+  let lastSnap = Date.now();
+  let heard = 0;
+  let scored = 0;
+
+  const tell = (ws: WebSocket) => {
+    const song = demo.playing;
+    if (!demo.demoOn || !song || told.get(ws) === song.url) return;
+    told.set(ws, song.url);
+    sim.send(dataOf(song).info, ws);
+  };
+
+  const onConnect = demo.onConnect.bind(demo);
+  demo.onConnect = (ws) => {
+    onConnect(ws);
+    tell(ws);
+  };
+
+  demo.handlers.set('seek', (_ws, m) => {
+    if (demo.playing && typeof m.time === 'number' && Number.isFinite(m.time)) {
+      demo.playhead = Math.max(0, Math.min(demo.playing.duration, m.time));
+    }
+  });
+  demo.handlers.set('loop_section', (_ws, m) => {
+    loop = typeof m.start === 'number' && typeof m.end === 'number' && m.end > m.start ? [m.start, m.end] : null;
+  });
+  demo.handlers.set('lyrics_sync', (ws, m) => {
+    if (typeof m.url !== 'string') return;
+    const kept = timings.get(m.url) ?? { offset: 0, speed: 1 };
+    sim.send({ event: 'lyrics_sync', url: m.url, offset: kept.offset, speed: kept.speed, id: 1 }, ws);
+  });
+  demo.handlers.set('set_lyrics_sync', (_ws, m) => {
+    if (typeof m.url !== 'string' || typeof m.offset !== 'number' || typeof m.speed !== 'number') return;
+    timings.set(m.url, { offset: m.offset, speed: m.speed });
+    for (const ws of sim.clients) {
+      if (sim.authed.has(ws)) sim.send({ event: 'lyrics_sync', url: m.url, offset: m.offset, speed: m.speed, id: 1 }, ws);
+    }
+  });
+  if (!demo.handlers.has('set_mic_connected')) {
+    demo.handlers.set('set_mic_connected', (_ws, m) => {
+      mic = m.on === true;
+    });
+  }
+
+  const snapshot = demo.snapshot.bind(demo);
+  demo.snapshot = () => {
+    const song = demo.playing;
+    if (loop && demo.playhead >= loop[1]) demo.playhead = loop[0];
+    for (const ws of sim.clients) if (sim.authed.has(ws)) tell(ws);
+    const base = snapshot();
+    const now = Date.now();
+    const count = Math.max(1, Math.min(200, Math.round(((now - lastSnap) / 1000) * PEAKS_PER_S)));
+    lastSnap = now;
+    const micOn = typeof base.mic_connected === 'boolean' ? base.mic_connected : mic;
+    const playing = !!song && !demo.paused;
+    const g = demo.playhead - FOLLOW_LATENCY;
+    const word = song ? dataOf(song).words.find((w) => w.start <= g && g <= w.end) : undefined;
+    const out: number[] = [];
+    const inMic: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const at = demo.playhead + i / PEAKS_PER_S;
+      const beat = song ? ((at * song.bpm) / 60) % 1 : 0;
+      out.push(playing ? r3(0.25 + 0.35 * Math.exp(-beat * 5) + 0.2 * hash(at * 100)) : 0);
+      const voice = micOn && playing && word ? 0.3 + 0.3 * hash(at * 37) + (hash(at * 7) > 0.97 ? 0.25 : 0) : micOn ? 0.002 : 0;
+      inMic.push(r3(voice));
+    }
+    const extra: Record<string, unknown> = {
+      out_levels: out,
+      mic_levels: inMic,
+      loop_section: loop,
+    };
+    if (!('follow_latency' in base)) extra.follow_latency = FOLLOW_LATENCY;
+    if (!('output_latency' in base)) extra.output_latency = OUTPUT_LATENCY;
+    if (!('mic_connected' in base)) extra.mic_connected = micOn;
+    if (micOn) {
+      const frame: Record<string, unknown> = { score: scored > 0 ? Math.round((heard / scored) * 1000) / 10 : null, frames: scored };
+      if (playing && word) {
+        const wobble = 0.25 * Math.sin(now / 90) + 0.15 * (hash(now) - 0.5);
+        // The singer sometimes lands an octave low, which still counts as the right note.
+        const octave = hash(Math.floor(word.start * 10)) > 0.85 ? -12 : 0;
+        frame.live = Math.round((word.note + word.miss + octave + wobble) * 100) / 100;
+        frame.gate = hash(now / 7) > 0.04;
+        scored++;
+        if (word.miss === 0) heard++;
+        frame.acc = scored > 0 ? Math.round((heard / scored) * 100) / 100 : 0;
+      }
+      extra.pitch = frame;
+    }
+    return { ...base, ...extra };
+  };
+}
