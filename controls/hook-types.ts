@@ -30,6 +30,8 @@ export interface ControlsHooks {
   applyHeadphoneRoute: (route: EngineEvent, asAnswer: boolean) => void;
   // ---- followers of the telemetry fan-out owned by later controls ----
   markRouteRows: () => void;
+  /** The Outputs tab's level fader of one output takes the engine's value (unless it has the focus). */
+  syncOutputFader: (output: 'speakers' | 'headphone', value: number) => void;
   syncMasterVolume: (snap: TelemetrySnapshot) => void;
   /** Sets a mixer slider and its read-out (two decimals). */
   setFaderVal: (slider: HTMLInputElement, value: number) => void;
@@ -68,6 +70,8 @@ export interface ControlsHooks {
   resetOriginalFader: () => void;
   outputsTabShown: () => void;
   settingsTabShow: (tab: string) => void;
+  /** Sends every described processing feature's value in one command (and starts their dirty window). */
+  sendFeatures: () => void;
   /** Redraws the REC buttons from the recording state. */
   updateRecBtn: () => void;
   renderHpStatus: () => void;

@@ -23,4 +23,4 @@ npm run typecheck
 node scripts/build.mjs
 npx vitest run
 npx playwright test
-if [ -f bench/run.ts ]; then npm run bench -- --quick; fi
+npm run bench -- --quick
