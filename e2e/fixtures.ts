@@ -6,6 +6,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { startSim, type Sim, type SimOptions } from '../sim/server';
 
 export { expect };
+export type { Sim };
 
 // The browser reports refused and dropped sockets on the console; they are the tests' own doing.
 const EXPECTED = [/WebSocket connection to .* failed/, /Failed to load resource: net::ERR_CONNECTION_REFUSED/];
