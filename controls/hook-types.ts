@@ -70,6 +70,12 @@ export interface ControlsHooks {
   resetOriginalFader: () => void;
   outputsTabShown: () => void;
   settingsTabShow: (tab: string) => void;
+  /** Paints the processing switches from a feature state (the engine's, or the defaults at start-up). */
+  syncUIState: (ev: { features: Record<string, unknown> }) => void;
+  /** Start-up wiring of the System & GPU page, the Downloader page and the capability report's copy. */
+  wireSystemPage: () => void;
+  wireDownloaderPage: () => void;
+  wireCapsCopy: () => void;
   /** Sends every described processing feature's value in one command (and starts their dirty window). */
   sendFeatures: () => void;
   /** Redraws the REC buttons from the recording state. */
