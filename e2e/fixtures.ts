@@ -13,6 +13,8 @@ const EXPECTED = [/WebSocket connection to .* failed/, /Failed to load resource:
 
 interface Fixtures {
   simOptions: SimOptions;
+  /** Whether the welcome card was dismissed before (true for most tests, so it covers nothing). */
+  onboarded: boolean;
   sim: Sim;
   /** Console errors and uncaught errors the page produced. */
   pageErrors: string[];
@@ -22,12 +24,22 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   simOptions: [{}, { option: true }],
+  onboarded: [true, { option: true }],
   sim: async ({ simOptions }, use) => {
     const sim = await startSim({ port: 0, ...simOptions });
     await use(sim);
     await sim.stop();
   },
-  pageErrors: async ({ page }, use) => {
+  pageErrors: async ({ page, onboarded }, use) => {
+    if (onboarded) {
+      await page.addInitScript(() => {
+        try {
+          localStorage.setItem('corlune_onboarded', '1');
+        } catch {
+          /* a test that takes storage away */
+        }
+      });
+    }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
     page.on('console', (m) => {

@@ -43,6 +43,7 @@ test.describe('the phone layout before the first paint', () => {
 });
 
 test.describe('the welcome card', () => {
+  test.use({ onboarded: false });
   test('shows on a first visit, goes with its button and stays gone', async ({ openConsole }) => {
     const page = await openConsole();
     await expect(page.locator('#onboarding')).toBeVisible();
