@@ -1,9 +1,18 @@
 // The page's one script bundle: every module initialises once, in the fixed order.
 
 import { init as coreInit } from '../core/core';
+import { init as telemetryInit } from '../controls/telemetry';
+import { init as songControlsInit } from '../controls/song-controls';
 import { init as performanceInit } from '../performance/performance';
 import { boot } from '../core/boot';
+import { hooks } from '../core/hooks';
+import { state } from '../core/state';
 
 coreInit();
+telemetryInit();
+songControlsInit();
 performanceInit();
 void boot();
+
+// Only the benchmark's bundle carries this; the page's own build removes it.
+if (__BENCH__) (window as unknown as { __bench: unknown }).__bench = { hooks, state };

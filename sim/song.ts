@@ -1,20 +1,18 @@
 // The stand-in's song analysis: each demo song gets a full `song_info`
 // (sections, word-timed lyrics, a reference melody, chords, key and tempo),
 // sent to every page before the first telemetry that names the song; the
-// lyrics timing is kept per song and echoed; and while the microphone is on
-// each snapshot carries a sung pitch frame that follows the melody with a few
-// wrong notes, beside the music's and the microphone's level peaks.
+// lyrics timing is kept per song and echoed; a section can be repeated; and
+// while the microphone is on each snapshot carries a sung pitch frame that
+// follows the melody with a few wrong notes, and mic peaks that follow it.
 
 import type { WebSocket } from 'ws';
 import type { Demo, DemoSong } from './demo';
-import type { Sim } from './server';
 
 /** Melody frames per second of the stand-in's reference contour. */
 const CONTOUR_STEP = 0.05;
 /** Level peaks per second (the meter keeps 1500, about 32 s). */
 const PEAKS_PER_S = 47;
 const FOLLOW_LATENCY = 0.12;
-const OUTPUT_LATENCY = 0.08;
 
 interface SongPlan {
   tonic: number;
@@ -222,7 +220,8 @@ export function buildSong(song: DemoSong): SongData {
 }
 
 /** Installs the song analysis, the lyrics timing and the sung pitch on the demo face. */
-export function installSong(demo: Demo, sim: Sim): void {
+export function installSong(demo: Demo): void {
+  const sim = demo.sim;
   const songs = new Map<string, SongData>();
   const dataOf = (song: DemoSong) => {
     let d = songs.get(song.url);
@@ -233,7 +232,6 @@ export function installSong(demo: Demo, sim: Sim): void {
   /** The song each page last got the analysis of. */
   const told = new WeakMap<WebSocket, string>();
   let loop: [number, number] | null = null;
-  let mic = false;
   let lastSnap = Date.now();
   let heard = 0;
   let scored = 0;
@@ -244,18 +242,8 @@ export function installSong(demo: Demo, sim: Sim): void {
     told.set(ws, song.url);
     sim.send(dataOf(song).info, ws);
   };
+  demo.greeters.push(tell);
 
-  const onConnect = demo.onConnect.bind(demo);
-  demo.onConnect = (ws) => {
-    onConnect(ws);
-    tell(ws);
-  };
-
-  demo.handlers.set('seek', (_ws, m) => {
-    if (demo.playing && typeof m.time === 'number' && Number.isFinite(m.time)) {
-      demo.playhead = Math.max(0, Math.min(demo.playing.duration, m.time));
-    }
-  });
   demo.handlers.set('loop_section', (_ws, m) => {
     loop = typeof m.start === 'number' && typeof m.end === 'number' && m.end > m.start ? [m.start, m.end] : null;
   });
@@ -271,43 +259,31 @@ export function installSong(demo: Demo, sim: Sim): void {
       if (sim.authed.has(ws)) sim.send({ event: 'lyrics_sync', url: m.url, offset: m.offset, speed: m.speed, id: 1 }, ws);
     }
   });
-  if (!demo.handlers.has('set_mic_connected')) {
-    demo.handlers.set('set_mic_connected', (_ws, m) => {
-      mic = m.on === true;
-    });
-  }
 
-  const snapshot = demo.snapshot.bind(demo);
-  demo.snapshot = () => {
+  demo.snapshotParts.push((snap) => {
     const song = demo.playing;
-    if (loop && demo.playhead >= loop[1]) demo.playhead = loop[0];
+    // The analysis of a song goes out before the first snapshot that names it.
     for (const ws of sim.clients) if (sim.authed.has(ws)) tell(ws);
-    const base = snapshot();
+    if (loop && demo.playhead >= loop[1]) {
+      demo.playhead = loop[0];
+      snap.playhead_time = Math.round(demo.playhead * 1000) / 1000;
+    }
+    snap.loop_section = loop;
     const now = Date.now();
     const count = Math.max(1, Math.min(200, Math.round(((now - lastSnap) / 1000) * PEAKS_PER_S)));
     lastSnap = now;
-    const micOn = typeof base.mic_connected === 'boolean' ? base.mic_connected : mic;
+    const micOn = snap.mic_connected === true;
     const playing = !!song && !demo.paused;
-    const g = demo.playhead - FOLLOW_LATENCY;
+    const g = demo.playhead - num(snap.follow_latency, FOLLOW_LATENCY);
     const word = song ? dataOf(song).words.find((w) => w.start <= g && g <= w.end) : undefined;
-    const out: number[] = [];
-    const inMic: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const at = demo.playhead + i / PEAKS_PER_S;
-      const beat = song ? ((at * song.bpm) / 60) % 1 : 0;
-      out.push(playing ? r3(0.25 + 0.35 * Math.exp(-beat * 5) + 0.2 * hash(at * 100)) : 0);
-      const voice = micOn && playing && word ? 0.3 + 0.3 * hash(at * 37) + (hash(at * 7) > 0.97 ? 0.25 : 0) : micOn ? 0.002 : 0;
-      inMic.push(r3(voice));
-    }
-    const extra: Record<string, unknown> = {
-      out_levels: out,
-      mic_levels: inMic,
-      loop_section: loop,
-    };
-    if (!('follow_latency' in base)) extra.follow_latency = FOLLOW_LATENCY;
-    if (!('output_latency' in base)) extra.output_latency = OUTPUT_LATENCY;
-    if (!('mic_connected' in base)) extra.mic_connected = micOn;
     if (micOn) {
+      // The microphone follows the sung words, now and then near clipping.
+      const peaks: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const at = demo.playhead + i / PEAKS_PER_S;
+        peaks.push(r3(playing && word ? 0.3 + 0.3 * hash(at * 37) + (hash(at * 7) > 0.97 ? 0.25 : 0) : 0.002));
+      }
+      snap.mic_levels = peaks;
       const frame: Record<string, unknown> = { score: scored > 0 ? Math.round((heard / scored) * 1000) / 10 : null, frames: scored };
       if (playing && word) {
         const wobble = 0.25 * Math.sin(now / 90) + 0.15 * (hash(now) - 0.5);
@@ -317,10 +293,13 @@ export function installSong(demo: Demo, sim: Sim): void {
         frame.gate = hash(now / 7) > 0.04;
         scored++;
         if (word.miss === 0) heard++;
-        frame.acc = scored > 0 ? Math.round((heard / scored) * 100) / 100 : 0;
+        frame.acc = Math.round((heard / scored) * 100) / 100;
       }
-      extra.pitch = frame;
+      snap.pitch = frame;
     }
-    return { ...base, ...extra };
-  };
+  });
+}
+
+function num(v: unknown, fallback: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 }
