@@ -123,24 +123,25 @@ function syllables(word: string, start: number, end: number): [number, number][]
 export function buildSong(song: DemoSong): SongData {
   const plan = PLANS[song.url] ?? PLANS['https://demo.invalid/songs/morning-road']!;
   const bar = (4 * 60) / song.bpm;
-  const layout: [string, number][] = [
-    ['intro', 4],
+  // Intro, then verses and choruses with a bridge now and then, until the outro's last bars.
+  const cycle: [string, number][] = [
     ['verse', 8],
     ['chorus', 8],
     ['verse', 8],
     ['chorus', 8],
     ['bridge', 4],
     ['chorus', 8],
-    ['outro', 1e9],
   ];
   const sections: { start: number; end: number; label: string }[] = [];
   let t = 0;
-  for (const [label, bars] of layout) {
-    if (t >= song.duration) break;
+  const add = (label: string, bars: number) => {
     const end = Math.min(song.duration, t + bars * bar);
     sections.push({ start: r3(t), end: r3(end), label });
     t = end;
-  }
+  };
+  add('intro', 4);
+  for (let i = 0; t + (cycle[i % cycle.length]![1] + 4) * bar <= song.duration; i++) add(...cycle[i % cycle.length]!);
+  if (t < song.duration) add('outro', Infinity);
 
   const scale = plan.mode === 'major' ? MAJOR : MINOR;
   const lyrics: Record<string, unknown>[] = [];

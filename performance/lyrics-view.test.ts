@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { state } from '../core/state';
+import { register } from '../core/hooks';
+import type { FakeSocket } from '../core/fake-socket';
+import { init, renderLyrics, updateLyrics } from './lyrics-view';
+import { setUpPage, tearDownPage } from './test-page';
+import type { LyricLine } from './types';
+
+const LINES: LyricLine[] = [
+  { time: 10, end: 12, text: 'one two three', words: [[10, 10.5], [10.6, 11.2], [11.3, 12]] },
+  { time: 14, text: 'plain line' },
+  { time: 18, text: 'third' },
+  { time: 22, text: 'fourth' },
+  { time: 26, text: 'fifth' },
+];
+
+let ws: FakeSocket;
+beforeEach(() => {
+  ws = setUpPage();
+  init();
+});
+afterEach(tearDownPage);
+
+const lines = () => [...document.querySelectorAll<HTMLElement>('#lyrics .ln')];
+const classes = () => lines().map((l) => l.className);
+const words = () => [...lines()[0]!.querySelectorAll<HTMLElement>('.w')];
+
+describe('the line roles', () => {
+  it('right after a rebuild every line has only its base classes', () => {
+    renderLyrics(LINES, '', true);
+    expect(classes()).toEqual(['ln wm', 'ln', 'ln', 'ln', 'ln']);
+  });
+
+  it.each<[number, string[]]>([
+    [18.5, ['ln wm past', 'ln prev past', 'ln active', 'ln near', 'ln near2']],
+    [14, ['ln wm prev past', 'ln active', 'ln near', 'ln near2', 'ln']],
+    // A seek back to before the first line's lead: nothing is active and the first two lines are next.
+    [9, ['ln wm near', 'ln near2', 'ln', 'ln', 'ln']],
+  ])('at %s s after a line was active', (t, want) => {
+    renderLyrics(LINES, '', true);
+    updateLyrics(23);
+    updateLyrics(t);
+    expect(classes()).toEqual(want);
+  });
+
+  it('follows the lyrics timing: an offset of +4 s lights the line 4 s earlier', () => {
+    renderLyrics(LINES, '', true);
+    state.lyricsOffset = 4;
+    updateLyrics(14.5);
+    expect(lines()[2]!.classList.contains('active')).toBe(true);
+  });
+});
+
+describe('painting the active line', () => {
+  it('marks sung words and fills the current one to its share of letters', () => {
+    renderLyrics(LINES, '', true);
+    updateLyrics(10.9);
+    expect(words().map((w) => w.className)).toEqual(['w sung', 'w cur', 'w']);
+    expect(words()[1]!.style.getPropertyValue('--wp')).toBe('0.500');
+    // In a rest between words no word is current.
+    updateLyrics(11.25);
+    expect(words().map((w) => w.className)).toEqual(['w sung', 'w sung', 'w']);
+  });
+
+  it('paints the stage view\'s active line with the same progress', () => {
+    const stageLine = document.createElement('div');
+    stageLine.innerHTML = '<span class="w">one</span> <span class="w">two</span> <span class="w">three</span>';
+    register({ stageActiveEl: () => stageLine });
+    renderLyrics(LINES, '', true);
+    updateLyrics(11.6);
+    expect([...stageLine.children].map((w) => w.className)).toEqual(['w sung', 'w sung', 'w cur']);
+  });
+
+  it('wipes a plain line and clears what it painted when the line changes', () => {
+    renderLyrics(LINES, '', true);
+    updateLyrics(11);
+    updateLyrics(16);
+    expect(lines()[1]!.style.getPropertyValue('--wipe')).toBe('0.500');
+    expect(words().map((w) => w.className)).toEqual(['w', 'w', 'w']);
+    expect(words()[1]!.style.getPropertyValue('--wp')).toBe('');
+    updateLyrics(18);
+    expect(lines()[1]!.style.getPropertyValue('--wipe')).toBe('');
+  });
+});
+
+describe('the view', () => {
+  it.each<[string, string | null]>([
+    ['', null],
+    ['ytmusic', null],
+    ['subtitles', null],
+    ['edited', null],
+    ['lrclib', 'Source: lrclib (not on YouTube)'],
+    ['auto_captions', "Source: YouTube's automatic captions (AI); can be wrong"],
+    ['whisper', 'Source: AI (Whisper); can be wrong'],
+    ['other', 'lyrics_src_other'],
+  ])('lyrics from %j carry the source note %j', (source, note) => {
+    renderLyrics(LINES, source, true);
+    expect(document.querySelector('.lyr-src')?.textContent ?? null).toBe(note);
+  });
+
+  it('shows engine text as text', () => {
+    renderLyrics([{ time: 1, text: '<img src=x onerror=alert(1)>' }], '', true);
+    expect(lines()[0]!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('#lyrics img')).toBeNull();
+  });
+
+  it('without lines shows the no-lyrics box and redraws the stage', () => {
+    let stage = 0;
+    const none = document.createElement('div');
+    none.className = 'lyr-none';
+    register({ lyricsNone: () => none, renderStage: () => stage++ });
+    renderLyrics([], '', false);
+    expect(document.getElementById('lyrics')!.children[0]).toBe(none);
+    expect(stage).toBe(1);
+  });
+
+  it('shows the lines the medley merge gives', () => {
+    register({ medleyLyrics: (l) => [...l, { time: 30, text: '♪ Next song', _marker: true }] });
+    renderLyrics(LINES, '', true);
+    expect(classes().at(-1)).toBe('ln lyr-medley');
+  });
+});
+
+describe('a click on a line', () => {
+  beforeEach(() => {
+    register({ medleyLyrics: (l) => [...l, { time: 28, text: 'mark', _marker: true }, { time: 29, text: 'next', _next: true }] });
+    renderLyrics(LINES, '', true);
+  });
+
+  it('seeks to where the line is sung, on the lyrics timing, when seeking is allowed', () => {
+    state.canSeek = true;
+    state.lyricsOffset = 1.5;
+    lines()[1]!.click();
+    // A click on a word lands on its line too.
+    lines()[0]!.querySelector<HTMLElement>('.w')!.click();
+    expect(ws.cmds()).toEqual([
+      { cmd: 'seek', time: 12.5 },
+      { cmd: 'seek', time: 8.5 },
+    ]);
+  });
+
+  it('sends nothing while no song is loaded, nor on a medley\'s mark or the next song\'s lines', () => {
+    lines()[1]!.click();
+    state.canSeek = true;
+    lines()[5]!.click();
+    lines()[6]!.click();
+    expect(ws.cmds()).toEqual([]);
+  });
+});

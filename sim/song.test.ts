@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startSim, type Sim } from './server';
+import { DEMO_SONGS } from './demo';
+import { buildSong } from './song';
+
+let sim: Sim | null = null;
+afterEach(async () => {
+  await sim?.stop();
+  sim = null;
+});
+
+/** Connects to a demo stand-in and collects every event it sends. */
+async function connect(): Promise<{ ws: WebSocket; events: Record<string, unknown>[] }> {
+  sim = await startSim({ port: 0, demo: true, telemetry: true, dist: '/nonexistent' });
+  const ws = new WebSocket(sim.wsUrl);
+  const events: Record<string, unknown>[] = [];
+  ws.on('message', (d) => events.push(JSON.parse(d.toString())));
+  await new Promise((ok) => ws.once('open', ok));
+  return { ws, events };
+}
+
+const until = async (pred: () => boolean, ms = 3000) => {
+  const end = Date.now() + ms;
+  while (!pred()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((ok) => setTimeout(ok, 20));
+  }
+};
+
+describe('the demo songs\' analysis', () => {
+  it.each(DEMO_SONGS.map((s) => [s.url, s] as const))('%s: word timing for every token, sections in order, a melody over the song', (_u, song) => {
+    const info = buildSong(song).info as {
+      sections: { start: number; end: number }[];
+      lyrics: { time: number; text: string; words?: unknown[] }[];
+      pitch_ref: { t: number[]; midi: (number | null)[] };
+      chords: unknown[];
+    };
+    expect(info.lyrics.length).toBeGreaterThan(10);
+    for (const l of info.lyrics) {
+      const tokens = l.text.split(/\s+/).filter(Boolean);
+      if (tokens.length) expect(l.words).toHaveLength(tokens.length);
+    }
+    info.sections.forEach((s, i) => {
+      expect(s.end).toBeGreaterThan(s.start);
+      if (i > 0) expect(s.start).toBe(info.sections[i - 1]!.end);
+    });
+    expect(info.sections.at(-1)!.end).toBe(song.duration);
+    expect(info.pitch_ref.t).toHaveLength(info.pitch_ref.midi.length);
+    expect(info.pitch_ref.midi.some((m) => m !== null)).toBe(true);
+    expect(info.chords.length).toBeGreaterThan(0);
+  });
+
+  it('reaches a page before the first telemetry that names the song, and again when the song changes', async () => {
+    const { events } = await connect();
+    await until(() => events.filter((e) => e.event === 'telemetry').length >= 2);
+    const first = events.findIndex((e) => e.event === 'telemetry');
+    expect(events.slice(0, first).map((e) => e.event)).toContain('song_info');
+    expect(events.find((e) => e.event === 'song_info')!.url).toBe(DEMO_SONGS[0]!.url);
+    sim!.demo.playing = DEMO_SONGS[1]!;
+    await until(() => events.some((e) => e.event === 'telemetry' && e.url === DEMO_SONGS[1]!.url));
+    const named = events.findIndex((e) => e.event === 'telemetry' && e.url === DEMO_SONGS[1]!.url);
+    const info = events.findIndex((e) => e.event === 'song_info' && e.url === DEMO_SONGS[1]!.url);
+    expect(info).toBeGreaterThan(-1);
+    expect(info).toBeLessThan(named);
+  });
+
+  it('keeps a lyrics timing per song and echoes it', async () => {
+    const { ws, events } = await connect();
+    const [a, b] = DEMO_SONGS;
+    ws.send(JSON.stringify({ cmd: 'set_lyrics_sync', url: a!.url, offset: 1.25, speed: 1.01 }));
+    ws.send(JSON.stringify({ cmd: 'lyrics_sync', url: a!.url }));
+    ws.send(JSON.stringify({ cmd: 'lyrics_sync', url: b!.url }));
+    await until(() => events.filter((e) => e.event === 'lyrics_sync').length >= 3);
+    expect(events.filter((e) => e.event === 'lyrics_sync').map((e) => [e.url, e.offset, e.speed])).toEqual([
+      [a!.url, 1.25, 1.01],
+      [a!.url, 1.25, 1.01],
+      [b!.url, 0, 1],
+    ]);
+  });
+
+  it('while the microphone is on, sends a sung pitch frame and mic peaks in each snapshot', async () => {
+    const { ws, events } = await connect();
+    ws.send(JSON.stringify({ cmd: 'set_mic_connected', on: true }));
+    sim!.demo.playhead = 30;
+    await until(() => events.filter((e) => e.event === 'telemetry' && e.mic_connected === true).length >= 20);
+    const snaps = events.filter((e) => e.event === 'telemetry' && e.mic_connected === true);
+    expect(snaps.every((s) => typeof s.pitch === 'object' && Array.isArray(s.mic_levels))).toBe(true);
+    expect(snaps.some((s) => typeof (s.pitch as { live?: unknown }).live === 'number')).toBe(true);
+  });
+
+  it('repeats a section the page asks for', async () => {
+    const { ws, events } = await connect();
+    ws.send(JSON.stringify({ cmd: 'loop_section', start: 10, end: 10.5 }));
+    sim!.demo.playhead = 10.4;
+    await until(() => events.filter((e) => e.event === 'telemetry' && Array.isArray(e.loop_section)).length >= 15);
+    const heads = events.filter((e) => e.event === 'telemetry' && Array.isArray(e.loop_section)).map((e) => e.playhead_time as number);
+    expect(heads.every((t) => t >= 10 && t < 10.6)).toBe(true);
+    ws.send(JSON.stringify({ cmd: 'loop_section' }));
+    await until(() => events.at(-1)?.loop_section === null);
+  });
+});
