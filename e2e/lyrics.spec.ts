@@ -1,0 +1,138 @@
+import { test, expect } from './fixtures';
+import { Feed, SONG_URL, showLyrics, untilLive } from './song-feed';
+import { DEMO_SONGS } from '../sim/demo';
+import { buildSong } from '../sim/song';
+
+// A word-timed line whose first word lasts 20 s, a plain line of 3 s, then one more.
+const SONG = {
+  event: 'song_info',
+  url: SONG_URL,
+  duration: 120,
+  sections: [
+    { start: 0, end: 40, label: 'verse' },
+    { start: 40, end: 120, label: 'chorus' },
+  ],
+  lyrics: [
+    { time: 1, end: 30, text: 'loooong word', words: [[1, 21], [21, 30]] },
+    { time: 40, end: 43, text: 'a plain line' },
+    { time: 50, text: 'the last line' },
+  ],
+};
+
+test.describe('the synced lyrics', () => {
+  test.use({ simOptions: { demo: true, telemetry: true } });
+
+  test('the demo song\'s lyrics follow its playhead, word by word', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await showLyrics(page);
+    const first = (buildSong(DEMO_SONGS[0]!).info.lyrics as { time: number; text: string }[])[0]!;
+    await expect(page.locator('#lyrics .ln')).not.toHaveCount(0);
+    sim.demo.playhead = first.time - 1;
+    await expect(page.locator('#lyrics .ln.active')).toHaveText(first.text, { timeout: 3000 });
+    await expect(page.locator('#lyrics .ln.active .w.sung').first()).toBeVisible({ timeout: 3000 });
+    await expect(page.locator('#lyrics .ln.near')).toHaveCount(1);
+  });
+});
+
+test.describe('the lyric loop', () => {
+  test('patches the view in place: 100 frames within one line change only the fill', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await showLyrics(page);
+    const feed = new Feed(sim);
+    await untilLive(page, feed);
+    sim.send(SONG);
+    await expect(page.locator('#lyrics .ln')).toHaveCount(3);
+
+    /** Watches the view for 100 animation frames; returns what changed. */
+    const watch = () =>
+      page.evaluate(
+        () =>
+          new Promise<{ childList: number; attrs: string[] }>((ok) => {
+            const view = document.getElementById('lyrics')!;
+            const seen: MutationRecord[] = [];
+            const obs = new MutationObserver((r) => seen.push(...r));
+            obs.observe(view, { subtree: true, childList: true, attributes: true, characterData: true });
+            let n = 0;
+            const step = () => {
+              if (++n < 100) return void requestAnimationFrame(step);
+              seen.push(...obs.takeRecords());
+              obs.disconnect();
+              ok({
+                childList: seen.filter((r) => r.type !== 'attributes').length,
+                attrs: [...new Set(seen.map((r) => `${(r.target as Element).className}@${r.attributeName}`))],
+              });
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+
+    feed.play(5);
+    await expect(page.locator('#lyrics .ln.active .w.cur')).toHaveText('loooong');
+    const word = await watch();
+    expect(word.childList).toBe(0);
+    expect(word.attrs).toEqual(['w cur@style']);
+
+    feed.play(40.5);
+    await expect(page.locator('#lyrics .ln.active')).toHaveText('a plain line');
+    const plain = await watch();
+    expect(plain.childList).toBe(0);
+    expect(plain.attrs).toEqual(['ln active@style']);
+    feed.stop();
+  });
+
+  test('between frames runs on at most 150 ms past the last playhead, and a seek jumps', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await showLyrics(page);
+    const feed = new Feed(sim);
+    await untilLive(page, feed);
+    sim.send(SONG);
+    await expect(page.locator('#lyrics .ln')).toHaveCount(3);
+    // The plain line spans 40..43 s: its wipe tells the time the lyrics are drawn at, to 3 ms.
+    await page.evaluate(() => {
+      const w = window as unknown as { __shown: number[] };
+      w.__shown = [];
+      const line = document.querySelectorAll<HTMLElement>('#lyrics .ln')[1]!;
+      const step = () => {
+        const v = line.style.getPropertyValue('--wipe');
+        if (v) w.__shown.push(40 + 3 * Number(v));
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    const shown = () => page.evaluate(() => (window as unknown as { __shown: number[] }).__shown.splice(0));
+
+    feed.play(40.2);
+    await page.waitForTimeout(1200);
+    feed.stop();
+    const last = feed.playhead;
+    feed.frame(last);
+    await page.waitForTimeout(80);
+    await shown();
+    await page.waitForTimeout(500);
+    const after = await shown();
+    expect(Math.max(...after)).toBeLessThanOrEqual(last + 0.15 + 0.004);
+    expect(Math.max(...after)).toBeGreaterThan(last + 0.1);
+    // Once the 150 ms are used up, the lyrics stand still.
+    expect(after.slice(-5).every((t) => Math.abs(t - after.at(-1)!) < 0.001)).toBe(true);
+
+    // A seek 0.5 s ahead: the next frames are at the new place, with nothing drawn in between.
+    feed.frame(last + 0.5);
+    await page.waitForTimeout(300);
+    const jumped = await shown();
+    const between = jumped.filter((t) => t > last + 0.16 && t < last + 0.49);
+    expect(between).toEqual([]);
+    expect(jumped.at(-1)!).toBeGreaterThanOrEqual(last + 0.5);
+  });
+
+  test('a click on a line seeks to it', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await showLyrics(page);
+    const feed = new Feed(sim);
+    await untilLive(page, feed);
+    sim.send(SONG);
+    feed.frame(2);
+    await expect(page.locator('#pauseBtn')).toBeEnabled();
+    await page.locator('#lyrics .ln').nth(2).click();
+    await expect.poll(() => sim.commands('seek')).toEqual([{ cmd: 'seek', time: 50 }]);
+  });
+});

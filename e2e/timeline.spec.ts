@@ -1,0 +1,157 @@
+import { test, expect, type Sim } from './fixtures';
+import type { Page } from '@playwright/test';
+import { Feed, SONG_URL, showLyrics, untilLive } from './song-feed';
+
+const SECTIONS = [
+  { start: 0, end: 30, label: 'intro' },
+  { start: 30, end: 60.123, label: 'verse' },
+  { start: 60.123, end: 120, label: 'chorus' },
+];
+
+// A melody that holds C4 (60) for the whole song, frames every 50 ms.
+const frames = Array.from({ length: 2401 }, (_x, i) => Math.round(i * 5) / 100);
+const SONG = { event: 'song_info', url: SONG_URL, duration: 120, sections: SECTIONS, lyrics: [], pitch_ref: { t: frames, midi: frames.map(() => 60) } };
+
+async function songOn(page: Page, sim: Sim, extra: Record<string, unknown> = {}): Promise<Feed> {
+  const feed = new Feed(sim);
+  feed.extra = extra;
+  await untilLive(page, feed);
+  sim.send(SONG);
+  feed.frame(10);
+  await expect(page.locator('#pauseBtn')).toBeEnabled();
+  return feed;
+}
+
+/** The colour of a canvas pixel at page-pixel coordinates inside it. */
+function pixel(page: Page, id: string, x: number, y: number): Promise<[number, number, number]> {
+  return page.evaluate(
+    ([id, x, y]) => {
+      const c = document.getElementById(id as string) as HTMLCanvasElement;
+      const k = c.width / c.clientWidth;
+      // The backing pixel whose square holds the point, so a 2 px line centred there is always hit.
+      const d = c.getContext('2d')!.getImageData(Math.floor((x as number) * k), Math.floor((y as number) * k), 1, 1).data;
+      return [d[0]!, d[1]!, d[2]!] as [number, number, number];
+    },
+    [id, x, y] as const,
+  );
+}
+
+const near = (got: [number, number, number], want: [number, number, number], tol = 24) =>
+  got.every((v, i) => Math.abs(v - want[i]!) <= tol);
+
+test.describe('the section strip', () => {
+  test('a chip seeks to its section\'s start; ⟲ repeats it, seeking into it from outside, and stops on a second press', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await songOn(page, sim);
+    const chips = page.locator('#sectionStrip .sec-chip');
+    await expect(chips).toHaveCount(3);
+    await expect(chips.nth(0)).toHaveClass(/\bnow\b/);
+    await chips.nth(2).locator('.sec-go').click();
+    await chips.nth(1).locator('.sec-loop').click();
+    await expect(chips.nth(1)).toHaveClass(/\blooping\b/);
+    await chips.nth(1).locator('.sec-loop').click();
+    await expect.poll(() => sim.commands().filter((c) => c.cmd === 'seek' || c.cmd === 'loop_section')).toEqual([
+      { cmd: 'seek', time: 60.12 },
+      { cmd: 'loop_section', start: 30, end: 60.123 },
+      { cmd: 'seek', time: 30 },
+      { cmd: 'loop_section' },
+    ]);
+    await expect(chips.nth(1)).not.toHaveClass(/\blooping\b/);
+  });
+
+  test('follows the repeat the engine reports', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    const feed = await songOn(page, sim);
+    feed.frame(40);
+    const chip = page.locator('#sectionStrip .sec-chip').nth(1);
+    await expect(chip).toHaveClass(/\bnow\b/);
+    sim.send({ event: 'telemetry', url: SONG_URL, playhead_time: 41, loop_section: [30, 60.123] });
+    await expect(chip).toHaveClass(/\blooping\b/);
+    await expect(chip.locator('.sec-loop')).toHaveAttribute('aria-pressed', 'true');
+    sim.send({ event: 'telemetry', url: SONG_URL, playhead_time: 42, loop_section: null });
+    await expect(chip).not.toHaveClass(/\blooping\b/);
+  });
+});
+
+test.describe('the timeline', () => {
+  test('a double click seeks to the time under the pointer; a single click does nothing', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await songOn(page, sim);
+    const box = (await page.locator('#timeline').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 4, box.y + 10);
+    await page.waitForTimeout(300);
+    expect(sim.commands('seek')).toEqual([]);
+    await page.mouse.dblclick(box.x + box.width / 4, box.y + 10);
+    await expect.poll(() => sim.commands('seek').length).toBe(1);
+    // Within a pixel's worth of song time of a quarter of the song.
+    expect(Math.abs((sim.commands('seek')[0]!.time as number) - 30)).toBeLessThan(120 / box.width + 0.01);
+  });
+
+  test('draws the sections in their colours and the playhead', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    const feed = await songOn(page, sim);
+    feed.frame(90);
+    await page.waitForTimeout(200);
+    const { w, h } = await page.locator('#timeline').evaluate((c) => ({ w: c.clientWidth, h: c.clientHeight }));
+    // Near the lower edge of each block, clear of its label; the verse is blue, the chorus orange.
+    expect(near(await pixel(page, 'timeline', w * 0.45, h - 3), [0x2f, 0x6d, 0xb0])).toBe(true);
+    expect(near(await pixel(page, 'timeline', w * 0.6, h - 3), [0xd9, 0x66, 0x3f])).toBe(true);
+    // The playhead at 90 s of 120: a white line.
+    expect(near(await pixel(page, 'timeline', Math.floor(w * 0.75), h - 3), [255, 255, 255])).toBe(true);
+  });
+});
+
+test.describe('the pitch guide', () => {
+  test('draws the melody where its note lies and boxes a held wrong note', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await showLyrics(page);
+    const feed = await songOn(page, sim, { mic_connected: true, transpose: 0 });
+    // The singer holds E♭4 (63) against the melody's C4: three semitones off.
+    feed.each = (snap) => (snap.pitch = { live: 63, gate: true, score: 40 });
+    feed.play(20);
+    await expect(page.locator('#pitchGuide')).toBeVisible();
+    await page.waitForTimeout(2300);
+    feed.stop();
+    await page.waitForTimeout(200);
+    const now = feed.lastSent;
+    const { w, h } = await page.locator('#pitchLane').evaluate((c) => ({ w: c.clientWidth, h: c.clientHeight }));
+    // The guide's range: ±12 around the singer's median (63), so y(m) = h − (m − 51) / 24 × h.
+    const y = (m: number) => h - ((m - 51) / 24) * h;
+    const x = (t: number) => ((t - (now - 3)) / 7) * w;
+    const violet: [number, number, number] = [0xa7, 0x8b, 0xfa];
+    const red: [number, number, number] = [0xf8, 0x71, 0x71];
+    // The melody ahead of the now line, at C4.
+    expect(near(await pixel(page, 'pitchLane', x(now + 2), y(60)), violet)).toBe(true);
+    expect(near(await pixel(page, 'pitchLane', x(now + 2), y(60) - 8), violet)).toBe(false);
+    // The wrong run's box: its lower edge under the run, its left edge before the run's first note.
+    // The run began with the first snapshot, at 20 s.
+    expect(near(await pixel(page, 'pitchLane', x((20 + now) / 2), y(63) + 8), red)).toBe(true);
+    expect(near(await pixel(page, 'pitchLane', x(20) - 5, y(63)), red, 40)).toBe(true);
+    // Nothing red where no run was.
+    expect(near(await pixel(page, 'pitchLane', x(20) - 12, y(63) + 8), red)).toBe(false);
+    expect(near(await pixel(page, 'pitchLane', x(20) - 12, y(63)), red)).toBe(false);
+    await expect(page.locator('#pitchScore')).toHaveText('40');
+  });
+});
+
+test.describe('at a device scale of 2', () => {
+  // Tall enough that the level meter is shown.
+  test.use({ deviceScaleFactor: 2, viewport: { width: 1280, height: 1000 } });
+
+  test('each drawing surface\'s backing store is its shown size times the pixel ratio', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await showLyrics(page);
+    await songOn(page, sim, { mic_connected: true });
+    await expect(page.locator('#pitchGuide')).toBeVisible();
+    await page.waitForTimeout(300);
+    for (const id of ['timeline', 'levels', 'pitchLane']) {
+      const size = await page.locator(`#${id}`).evaluate((c) => {
+        const r = c.getBoundingClientRect();
+        const cv = c as HTMLCanvasElement;
+        return { w: cv.width, h: cv.height, cw: Math.round(r.width * devicePixelRatio), ch: Math.round(r.height * devicePixelRatio), dpr: devicePixelRatio };
+      });
+      expect(size.dpr, id).toBe(2);
+      expect([size.w, size.h], id).toEqual([size.cw, size.ch]);
+    }
+  });
+});
