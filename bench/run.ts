@@ -12,6 +12,7 @@ import { execFileSync } from 'node:child_process';
 import { startSim } from '../sim/server';
 import { Demo, DEMO_SONGS } from '../sim/demo';
 import { chromiumPath } from '../e2e/chromium';
+import { viewBench, viewBenchOptions } from './perf-view';
 
 const quick = process.argv.includes('--quick');
 const COUNT = quick ? 300 : 5000;
@@ -162,6 +163,8 @@ async function main(): Promise<void> {
       if (base.heapAfter > base.heapBefore * 1.2 + 2 * 1048576) problems.push('the heap grew');
       console.log(problems.length ? `aims missed: ${problems.join('; ')}` : 'aims met: p95 under 1 ms, no long task, no heap growth');
     }
+    // The performance view's own frames: the lyrics, the timeline, the meter and the pitch guide.
+    await viewBench(browser, viewBenchOptions(process.argv));
   } finally {
     await browser.close();
     await sim.stop();

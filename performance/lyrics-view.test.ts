@@ -44,6 +44,20 @@ describe('the line roles', () => {
     expect(classes()).toEqual(want);
   });
 
+  it('after any run of moves and seeks every line carries the roles of the line now active', () => {
+    const many: LyricLine[] = Array.from({ length: 40 }, (_x, i) => ({ time: i * 2, text: `line ${i}` }));
+    renderLyrics(many, '', true);
+    const want = (idx: number) =>
+      many.map((_l, i) => {
+        const role = i === idx ? ' active' : i === idx + 1 ? ' near' : i === idx + 2 ? ' near2' : i === idx - 1 ? ' prev' : '';
+        return 'ln' + role + (i < idx ? ' past' : '');
+      });
+    for (const [t, idx] of [[10, 5], [11.9, 6], [60, 30], [3, 1], [-1, -1], [79, 39], [78.5, 39], [20, 10]] as const) {
+      updateLyrics(t);
+      expect(classes(), `at ${t} s`).toEqual(want(idx));
+    }
+  });
+
   it('follows the lyrics timing: an offset of +4 s lights the line 4 s earlier', () => {
     renderLyrics(LINES, '', true);
     state.lyricsOffset = 4;

@@ -204,10 +204,16 @@ export function updateLyrics(time: number): void {
     old?.style.removeProperty('--wipe');
     litIdx = idx;
     litWipe = '';
+    // Only the lines between the old and the new active line (with their
+    // neighbours) can change role; a forced pass (−2) sets every line.
+    const prev = state.activeLyric;
+    const els = state.lyricEls;
+    const lo = prev === -2 ? 0 : Math.max(0, Math.min(prev, idx) - 1);
+    const hi = prev === -2 ? els.length - 1 : Math.min(els.length - 1, Math.max(prev, idx) + 2);
     state.activeLyric = idx;
-    state.lyricEls.forEach((el, i) => {
-      el.className = baseClass(infos[i]!) + roleOf(i, idx) + (i < idx ? ' past' : '');
-    });
+    for (let i = lo; i <= hi; i++) {
+      els[i]!.className = baseClass(infos[i]!) + roleOf(i, idx) + (i < idx ? ' past' : '');
+    }
     scrollLyricsToActive(false);
     hooks.renderStage?.();
   }

@@ -25,7 +25,7 @@ import {
   voicedNotes,
 } from './pitch-math';
 import { pitchRange, wrongLabelBox } from './geometry';
-import { Surface } from './surface';
+import { Surface, TextSprites } from './surface';
 
 /** The playing song's reference melody. */
 export let pitchContour: PitchContour | null = null;
@@ -46,6 +46,7 @@ let namesSrc = '';
 let names: readonly string[] = [];
 
 const MELODY = '#a78bfa';
+const sprites = new TextSprites();
 
 /** The guide's now in song seconds: the playhead less the follow latency. */
 export function guideNow(): number {
@@ -159,15 +160,13 @@ export function drawPitchOn(surface: Surface | null): void {
 
   // A faint line at every C, named at the left.
   const labelPx = tall ? 11 : 9;
-  ctx.font = `${labelPx}px system-ui, sans-serif`;
-  ctx.textBaseline = 'bottom';
+  const labelFont = `${labelPx}px system-ui, sans-serif`;
   const noteNamesList = noteNamesNow();
   for (let cn = Math.floor(lo / 12) * 12 + 12; cn <= hi; cn += 12) {
-    const yy = Math.round(y(cn)) + 0.5;
+    const yy = Math.round(y(cn));
     ctx.fillStyle = 'rgba(255, 255, 255, 0.07)';
     ctx.fillRect(0, yy, w, 1);
-    ctx.fillStyle = 'rgba(200, 205, 220, 0.55)';
-    ctx.fillText(noteLabel(cn, noteNamesList), 3, yy - 1);
+    sprites.draw(ctx, noteLabel(cn, noteNamesList), labelFont, 'rgba(200, 205, 220, 0.55)', labelPx, 3, yy - labelPx / 2 - 1);
   }
 
   // The side still to come, and the now line.
@@ -233,16 +232,12 @@ export function drawPitchOn(surface: Surface | null): void {
   const lastRun = runs[runs.length - 1]!;
   if (now - lastRun.t1 > PG_LABEL_S) return;
   const text = pgWrongText(lastRun, tr('pg_wrong'), noteNamesList);
-  ctx.font = `bold ${typePx}px system-ui, sans-serif`;
-  const box = wrongLabelBox(x(lastRun.t0), x(lastRun.t1), y(lastRun.sung), ctx.measureText(text).width, typePx + 6, w, h);
+  const font = `bold ${typePx}px system-ui, sans-serif`;
+  const box = wrongLabelBox(x(lastRun.t0), x(lastRun.t1), y(lastRun.sung), sprites.width(text, font, PG_COLORS.off, typePx) - 2, typePx + 6, w, h);
   ctx.fillStyle = 'rgba(10, 12, 18, 0.88)';
   roundRect(ctx, box.x, box.y, box.w, box.h, 4);
   ctx.fill();
-  ctx.fillStyle = PG_COLORS.off;
-  ctx.textBaseline = 'middle';
-  ctx.textAlign = 'center';
-  ctx.fillText(text, box.x + box.w / 2, box.y + box.h / 2 + 0.5);
-  ctx.textAlign = 'start';
+  sprites.draw(ctx, text, font, PG_COLORS.off, typePx, box.x + box.w / 2, box.y + box.h / 2, true);
 }
 
 function firstSampleAtOrAfter(t: number): number {

@@ -64,3 +64,51 @@ export class Surface {
     return this.h || this.defH;
   }
 }
+
+/**
+ * Texts drawn on a surface, each rendered once into a small bitmap and copied
+ * in each frame: shaping text is far dearer than copying pixels. The cache is
+ * bounded, so a long run keeps no growing store.
+ */
+export class TextSprites {
+  private readonly store = new Map<string, { canvas: HTMLCanvasElement; w: number; h: number }>();
+
+  constructor(private readonly cap = 48) {}
+
+  /** The sprite of a text (its width and height in page pixels). */
+  get(text: string, font: string, color: string, px: number): { canvas: HTMLCanvasElement; w: number; h: number } | null {
+    const dpr = window.devicePixelRatio || 1;
+    const key = `${dpr}|${font}|${color}|${text}`;
+    const hit = this.store.get(key);
+    if (hit) return hit;
+    const canvas = document.createElement('canvas');
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.font = font;
+    const w = Math.ceil(ctx.measureText(text).width) + 2;
+    const h = Math.ceil(px * 1.4);
+    canvas.width = Math.max(1, Math.round(w * dpr));
+    canvas.height = Math.max(1, Math.round(h * dpr));
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.font = font;
+    ctx.fillStyle = color;
+    ctx.textBaseline = 'middle';
+    ctx.fillText(text, 1, h / 2);
+    if (this.store.size >= this.cap) this.store.clear();
+    const sprite = { canvas, w, h };
+    this.store.set(key, sprite);
+    return sprite;
+  }
+
+  /** Draws a text with its vertical middle at y, starting at x (or centred on x). */
+  draw(ctx: CanvasRenderingContext2D, text: string, font: string, color: string, px: number, x: number, y: number, centred = false): void {
+    const s = this.get(text, font, color, px);
+    if (!s) return;
+    ctx.drawImage(s.canvas, centred ? x - s.w / 2 : x, y - s.h / 2, s.w, s.h);
+  }
+
+  /** The drawn width of a text. */
+  width(text: string, font: string, color: string, px: number): number {
+    return this.get(text, font, color, px)?.w ?? 0;
+  }
+}

@@ -65,13 +65,11 @@ export function fitCanvas(): boolean {
   return !!timeline?.prepare();
 }
 
-export function drawTimeline(): void {
-  const ctx = timeline?.prepare();
-  if (!timeline || !ctx) return;
-  const w = timeline.width;
-  const h = timeline.height;
-  ctx.clearRect(0, 0, w, h);
-  const d = state.songDuration || 1;
+// The sections (or the hint) change only with the song, the size and the gate,
+// so they are drawn once into a layer of their own and copied in each frame.
+const layer = { canvas: null as HTMLCanvasElement | null, key: '', src: null as unknown };
+
+function drawSections(ctx: CanvasRenderingContext2D, w: number, h: number, d: number): void {
   const secs = sections();
   if (secs.length > 0) {
     ctx.font = '600 11px system-ui, sans-serif';
@@ -102,6 +100,30 @@ export function drawTimeline(): void {
     ctx.textBaseline = 'middle';
     ctx.fillText(state.connected ? 'play a song to see the arrangement…' : 'connect to begin…', 12, h / 2);
   }
+}
+
+export function drawTimeline(): void {
+  const ctx = timeline?.prepare();
+  if (!timeline || !ctx || !timeline.el) return;
+  const w = timeline.width;
+  const h = timeline.height;
+  const d = state.songDuration || 1;
+  sections();
+  const key = `${timeline.el.width}x${timeline.el.height}|${d}|${secShown.length ? '' : state.connected}`;
+  if (!layer.canvas || layer.key !== key || layer.src !== secSrc) {
+    layer.canvas ??= document.createElement('canvas');
+    layer.canvas.width = timeline.el.width;
+    layer.canvas.height = timeline.el.height;
+    const lc = layer.canvas.getContext('2d');
+    if (lc) {
+      lc.setTransform(timeline.el.width / w, 0, 0, timeline.el.height / h, 0, 0);
+      drawSections(lc, w, h, d);
+    }
+    layer.key = key;
+    layer.src = secSrc;
+  }
+  ctx.clearRect(0, 0, w, h);
+  ctx.drawImage(layer.canvas, 0, 0, w, h);
   const clampT = (t: number) => Math.min(d, Math.max(0, t));
   if (state.previewTime !== null) {
     ctx.fillStyle = VIOLET;
@@ -171,16 +193,33 @@ export function drawLevels(): void {
   }
   ctx.fillStyle = 'rgba(255, 255, 255, 0.18)';
   ctx.fillRect(0, lane, w, 1);
-  ctx.font = '11px system-ui, sans-serif';
-  ctx.textBaseline = 'middle';
-  ctx.fillStyle = '#c9cedb';
-  ctx.fillText('♪', 4, lane / 2);
-  ctx.fillText('🎤', 4, lane + lane / 2);
-  if (!state.micConnected) {
-    ctx.fillStyle = '#8a91a3';
-    ctx.fillText(tr('qb_mic_off'), 22, lane + lane / 2);
+  // The lanes' marks are text (an emoji among them), costly to draw each frame: kept in a layer.
+  const el = levels.el!;
+  const off = state.micConnected ? '' : tr('qb_mic_off');
+  const key = `${el.width}x${el.height}|${off}`;
+  if (!marks.canvas || marks.key !== key) {
+    marks.canvas ??= document.createElement('canvas');
+    marks.canvas.width = el.width;
+    marks.canvas.height = el.height;
+    const mc = marks.canvas.getContext('2d');
+    if (mc) {
+      mc.setTransform(el.width / w, 0, 0, el.height / h, 0, 0);
+      mc.font = '11px system-ui, sans-serif';
+      mc.textBaseline = 'middle';
+      mc.fillStyle = '#c9cedb';
+      mc.fillText('♪', 4, lane / 2);
+      mc.fillText('🎤', 4, lane + lane / 2);
+      if (off) {
+        mc.fillStyle = '#8a91a3';
+        mc.fillText(off, 22, lane + lane / 2);
+      }
+    }
+    marks.key = key;
   }
+  ctx.drawImage(marks.canvas, 0, 0, w, h);
 }
+
+const marks = { canvas: null as HTMLCanvasElement | null, key: '' };
 
 export function pushLevels(peaks: unknown): void {
   pushRing(levelRing, peaks);
@@ -234,4 +273,6 @@ export function resetTimeline(): void {
   levelRing.fill(0);
   micRing.fill(0);
   secSrc = null;
+  layer.canvas = null;
+  marks.canvas = null;
 }

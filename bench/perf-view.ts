@@ -1,0 +1,283 @@
+// The performance view's benchmark: the built page in headless Chromium, fed
+// by the stand-in's demo face playing a 300-line song with the microphone on,
+// the Lyrics tab shown. It times the two kinds of animation frame the view
+// runs (the lyric loop's, and the shared redraw of the timeline, the meter and
+// the pitch guide), finds any layout forced inside a lyric frame whose active
+// line did not change, and follows the heap after forced collections over a
+// long run.
+//
+// Each animation-frame callback is tagged by the hook that asked for it: the
+// lyric clock's sample (and the loop's own next frames) or the shared redraw.
+
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { startSim, type Sim } from '../sim/server';
+import type { DemoSong } from '../sim/demo';
+
+export interface ViewBenchOptions {
+  quick: boolean;
+  /** Length of the heap run in minutes. */
+  minutes: number;
+}
+
+/** The options from the command line: --quick, --minutes N (10 by default, half a minute when quick). */
+export function viewBenchOptions(argv: readonly string[]): ViewBenchOptions {
+  const quick = argv.includes('--quick');
+  const i = argv.indexOf('--minutes');
+  const n = i >= 0 ? Number(argv[i + 1]) : NaN;
+  return { quick, minutes: Number.isFinite(n) && n > 0 ? n : quick ? 0.5 : 10 };
+}
+
+/** A song long enough for 300 lines of lyrics at the demo's pace. */
+const LONG_SONG: DemoSong = { url: 'https://demo.invalid/songs/long-night', title: 'Long Night', duration: 1500, bpm: 100 };
+
+/** Buckets of 10 µs up to 50 ms, so a long run keeps no growing list in the page. */
+const BUCKETS = 5000;
+
+// Runs in the page before its own script: wraps requestAnimationFrame so each
+// callback is timed and tagged by the hook that asked for it.
+function pageProbe(buckets: number): void {
+  type Tag = 'lyrics' | 'draw' | '';
+  const w = window as unknown as {
+    __view: {
+      tag: Tag;
+      hist: Record<string, Uint32Array>;
+      max: Record<string, number>;
+      trace: boolean;
+      seq: number;
+      changes: number[];
+      lineChanges: number;
+    };
+  };
+  const v = (w.__view = {
+    tag: '' as Tag,
+    hist: { lyrics: new Uint32Array(buckets), draw: new Uint32Array(buckets) },
+    max: { lyrics: 0, draw: 0 },
+    trace: false,
+    seq: 0,
+    changes: [] as number[],
+    lineChanges: 0,
+  });
+  // Frames asked for by these hooks are tagged with their kind; the hooks are
+  // wrapped the moment the page exposes its hook table, before any song arrives.
+  const tagged = (hooks: Record<string, (...a: unknown[]) => unknown>, name: string, tag: Tag) => {
+    const fn = hooks[name];
+    if (!fn) return;
+    hooks[name] = (...a: unknown[]) => {
+      const outer = v.tag;
+      v.tag = tag;
+      try {
+        return fn(...a);
+      } finally {
+        v.tag = outer;
+      }
+    };
+  };
+  let exposed: unknown;
+  Object.defineProperty(window, '__bench', {
+    configurable: true,
+    get: () => exposed,
+    set: (b: { hooks: Record<string, (...a: unknown[]) => unknown> }) => {
+      exposed = b;
+      tagged(b.hooks, 'notePlayhead', 'lyrics');
+      tagged(b.hooks, 'renderLyrics', 'lyrics');
+      tagged(b.hooks, 'scheduleDraw', 'draw');
+    },
+  });
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb: FrameRequestCallback): number => {
+    const tag = v.tag;
+    if (!tag) return raf(cb);
+    return raf((ts) => {
+      const outer = v.tag;
+      v.tag = tag;
+      const seq = ++v.seq;
+      const before = tag === 'lyrics' ? document.querySelector('#lyrics .ln.active') : null;
+      if (v.trace) performance.mark(`${tag[0]}${seq}b`);
+      const t0 = performance.now();
+      try {
+        cb(ts);
+      } finally {
+        const dt = performance.now() - t0;
+        if (v.trace) performance.mark(`${tag[0]}${seq}e`);
+        const h = v.hist[tag]!;
+        h[Math.min(buckets - 1, Math.floor(dt * 100))]!++;
+        if (dt > v.max[tag]!) v.max[tag] = dt;
+        if (tag === 'lyrics' && document.querySelector('#lyrics .ln.active') !== before) {
+          v.lineChanges++;
+          if (v.trace) v.changes.push(seq);
+        }
+        v.tag = outer;
+      }
+    });
+  };
+}
+
+interface Stats {
+  frames: number;
+  p50: number;
+  p95: number;
+  max: number;
+}
+
+function statsOf(hist: number[], max: number): Stats {
+  const n = hist.reduce((a, b) => a + b, 0);
+  const at = (p: number) => {
+    let seen = 0;
+    for (let i = 0; i < hist.length; i++) {
+      seen += hist[i]!;
+      if (seen > n * p) return (i + 1) / 100;
+    }
+    return hist.length / 100;
+  };
+  return { frames: n, p50: at(0.5), p95: at(0.95), max };
+}
+
+async function readStats(page: Page): Promise<{ lyrics: Stats; draw: Stats; lineChanges: number }> {
+  const r = await page.evaluate(() => {
+    const v = (window as unknown as { __view: { hist: Record<string, Uint32Array>; max: Record<string, number>; lineChanges: number } }).__view;
+    const out = { lyrics: [...v.hist.lyrics!], draw: [...v.hist.draw!], maxL: v.max.lyrics!, maxD: v.max.draw!, lineChanges: v.lineChanges };
+    v.hist.lyrics!.fill(0);
+    v.hist.draw!.fill(0);
+    v.max.lyrics = 0;
+    v.max.draw = 0;
+    v.lineChanges = 0;
+    return out;
+  });
+  return { lyrics: statsOf(r.lyrics, r.maxL), draw: statsOf(r.draw, r.maxD), lineChanges: r.lineChanges };
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+}
+
+/** Layouts inside lyric frames, split by whether the frame changed the active line. */
+function forcedLayouts(events: TraceEvent[], changed: Set<number>): { quiet: number; onChange: number; framesSeen: number } {
+  const open = new Map<number, number>();
+  const spans: { seq: number; b: number; e: number }[] = [];
+  let tid = -1;
+  for (const ev of events) {
+    const m = /^l(\d+)([be])$/.exec(ev.name);
+    if (!m || !(ev.cat ?? '').includes('user_timing')) continue;
+    tid = ev.tid;
+    const seq = Number(m[1]);
+    if (m[2] === 'b') open.set(seq, ev.ts);
+    else if (open.has(seq)) spans.push({ seq, b: open.get(seq)!, e: ev.ts });
+  }
+  const layouts = events.filter((ev) => ev.name === 'Layout' && ev.tid === tid && (ev.ph === 'X' || ev.ph === 'B'));
+  let quiet = 0;
+  let onChange = 0;
+  for (const s of spans) {
+    const n = layouts.filter((l) => l.ts >= s.b && l.ts <= s.e).length;
+    if (n === 0) continue;
+    if (changed.has(s.seq)) onChange++;
+    else quiet++;
+  }
+  return { quiet, onChange, framesSeen: spans.length };
+}
+
+async function until(page: Page, fn: () => boolean, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(fn, undefined, { timeout });
+}
+
+/** Runs the view's benchmark; returns the aims it missed (none in a quick run). */
+export async function viewBench(browser: Browser, opts: ViewBenchOptions): Promise<string[]> {
+  const sim: Sim = await startSim({ port: 0, dist: 'dist-bench', isolated: true, demo: true, telemetry: true });
+  const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  const problems: string[] = [];
+  try {
+    sim.demo.playing = LONG_SONG;
+    sim.demo.playhead = 30;
+    sim.demo.micOn = true;
+    await page.addInitScript(() => {
+      try {
+        localStorage.setItem('corlune_onboarded', '1');
+      } catch {
+        /* no storage */
+      }
+    });
+    await page.addInitScript(pageProbe, BUCKETS);
+    await page.goto(sim.pageUrl);
+    await until(page, () => document.querySelectorAll('#lyrics .ln').length >= 300);
+    const lines = await page.evaluate(() => {
+      document.getElementById('pane-playlist')!.hidden = true;
+      document.getElementById('pane-lyrics')!.hidden = false;
+      return document.querySelectorAll('#lyrics .ln').length;
+    });
+    await until(page, () => !document.getElementById('pitchGuide')!.hidden);
+    const cdp = await page.context().newCDPSession(page);
+
+    // 1. A traced stretch: where layout happens inside the lyric frames.
+    const traceSecs = opts.quick ? 6 : 20;
+    await readStats(page);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+    await page.evaluate(() => {
+      const v = (window as unknown as { __view: { trace: boolean; changes: number[] } }).__view;
+      v.trace = true;
+      v.changes = [];
+    });
+    await page.waitForTimeout(traceSecs * 1000);
+    const changes = await page.evaluate(() => {
+      const v = (window as unknown as { __view: { trace: boolean; changes: number[] } }).__view;
+      v.trace = false;
+      return v.changes.splice(0);
+    });
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    const forced = forcedLayouts(trace.traceEvents, new Set(changes));
+    await page.evaluate(() => performance.clearMarks());
+
+    // 2. The long run: frame times and the heap after forced collections.
+    await readStats(page);
+    const heap: number[] = [await heapAfterGc(cdp)];
+    const step = opts.quick ? 10_000 : 30_000;
+    const end = Date.now() + opts.minutes * 60_000;
+    while (Date.now() < end) {
+      await page.waitForTimeout(Math.min(step, Math.max(0, end - Date.now())));
+      heap.push(await heapAfterGc(cdp));
+    }
+    const run = await readStats(page);
+
+    const ms = (v: number) => `${v.toFixed(2)} ms`;
+    const mb = (v: number) => `${(v / 1048576).toFixed(2)} MB`;
+    const line = (name: string, s: Stats) => `${name} ${s.frames} frames: median ${ms(s.p50)}, p95 ${ms(s.p95)}, max ${ms(s.max)}`;
+    console.log(`\nPerformance view, a ${lines}-line song playing, the microphone on, ${opts.minutes} min${opts.quick ? ' (quick run, no thresholds)' : ''}`);
+    console.log(line('lyric frames     ', run.lyrics) + `; the active line changed in ${run.lineChanges}`);
+    console.log(line('timeline+meter+pitch', run.draw));
+    console.log(
+      `layout inside lyric frames over ${traceSecs} s (${forced.framesSeen} frames traced): ${forced.quiet} where the line did not change, ${forced.onChange} where it did`,
+    );
+    console.log(`heap after GC, every ${step / 1000} s: ${heap.map(mb).join(' → ')}`);
+
+    if (!opts.quick) {
+      if (run.lyrics.p95 >= 2) problems.push(`lyric frames p95 ${ms(run.lyrics.p95)} is not under 2 ms`);
+      if (forced.quiet > 0) problems.push(`${forced.quiet} lyric frames forced a layout without a change of line`);
+      if (forced.framesSeen === 0) problems.push('no lyric frame was traced');
+      if (run.draw.p95 >= 4) problems.push(`the shared redraw's p95 ${ms(run.draw.p95)} is not under 4 ms`);
+      // Flat within noise: the last samples against those after the first minute's warm-up.
+      const settled = heap.slice(2);
+      const head = Math.min(...settled.slice(0, 3));
+      const tail = Math.min(...settled.slice(-3));
+      if (settled.length >= 6 && tail - head > Math.max(1048576, head * 0.05)) problems.push(`the heap grew from ${mb(head)} to ${mb(tail)}`);
+      console.log(
+        problems.length
+          ? `view aims missed: ${problems.join('; ')}`
+          : 'view aims met: lyric frames under 2 ms p95 with no forced layout off a line change, the redraw under 4 ms p95, the heap flat',
+      );
+    }
+  } finally {
+    await page.close();
+    await sim.stop();
+  }
+  return problems;
+}
