@@ -124,6 +124,24 @@ test.describe('the lyric loop', () => {
     expect(jumped.at(-1)!).toBeGreaterThanOrEqual(last + 0.5);
   });
 
+  test('a snapshot naming another song empties the lyrics until that song\'s analysis arrives', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await showLyrics(page);
+    const feed = new Feed(sim);
+    await untilLive(page, feed);
+    sim.send(SONG);
+    await expect(page.locator('#lyrics .ln')).toHaveCount(3);
+    const other = 'https://demo.invalid/songs/other';
+    sim.send({ event: 'telemetry', url: other, playhead_time: 0 });
+    await expect(page.locator('#lyrics .ln')).toHaveCount(0);
+    // Lyrics for the song before are dropped now; the new song's analysis fills the view.
+    sim.send({ event: 'lyrics', url: SONG_URL, lyrics: [{ time: 1, text: 'stale' }] });
+    sim.send({ ...SONG, url: other, lyrics: [{ time: 1, text: 'other song' }] });
+    await expect(page.locator('#lyrics .ln')).toHaveText(['other song']);
+    sim.send({ event: 'telemetry', url: other, playhead_time: 2 });
+    await expect(page.locator('#lyrics .ln.active')).toHaveText('other song');
+  });
+
   test('a click on a line seeks to it', async ({ openConsole, sim }) => {
     const page = await openConsole();
     await showLyrics(page);

@@ -53,11 +53,6 @@ let litWipe = '';
 const clock = new LyricClock();
 let raf = 0;
 
-/** The lyric clock (read by tests and the bench through the view's own operations). */
-export function lyricClock(): Readonly<LyricClock> {
-  return clock;
-}
-
 /** Lyric time of a song time, with the playing lyrics' pivot and the singer's timing. */
 export function lyricTime(x: number): number {
   return lyricClockOf(x, lyr.pivotT, state.lyricsOffset, state.lyricsSpeed);
