@@ -1,6 +1,7 @@
 // The page's one script bundle: every module initialises once, in the fixed order.
 
 import { init as coreInit } from '../core/core';
+import { init as takesInit } from '../takes/takes-tab';
 import { init as telemetryInit } from '../controls/telemetry';
 import { init as songControlsInit } from '../controls/song-controls';
 import { boot } from '../core/boot';
@@ -8,6 +9,7 @@ import { hooks } from '../core/hooks';
 import { state } from '../core/state';
 
 coreInit();
+takesInit();
 telemetryInit();
 songControlsInit();
 void boot();

@@ -3,6 +3,7 @@
 
 import type { WebSocket } from 'ws';
 import type { Sim } from './server';
+import { installTakes } from './takes';
 
 export interface DemoSong {
   url: string;
@@ -51,6 +52,7 @@ export class Demo {
     this.demoOn = opts.demo;
     this.playing = DEMO_SONGS[0] ?? null;
     this.installTransport();
+    installTakes(this, sim);
   }
 
   private installTransport(): void {
