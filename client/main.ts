@@ -4,6 +4,7 @@ import { init as coreInit } from '../core/core';
 import { init as takesInit } from '../takes/takes-tab';
 import { init as telemetryInit } from '../controls/telemetry';
 import { init as songControlsInit } from '../controls/song-controls';
+import { init as recordingInit } from '../controls/recording';
 import { boot } from '../core/boot';
 import { hooks } from '../core/hooks';
 import { state } from '../core/state';
@@ -12,6 +13,7 @@ coreInit();
 takesInit();
 telemetryInit();
 songControlsInit();
+recordingInit();
 void boot();
 
 // Only the benchmark's bundle carries this; the page's own build removes it.
