@@ -90,6 +90,7 @@ test('a mic peak of 0.8913 shows the clipping warning once and keeps it 4 s afte
   const page = await openConsole();
   await page.clock.install();
   await ready(page, sim, { mic_connected: true, mic_levels: [0.2, 0.89] });
+  await page.clock.pauseAt(Date.now() + 60_000);
   const warn = page.locator('#micClipWarn');
   await expect(warn).toBeHidden();
   sim.send(snap({ mic_connected: true, mic_levels: [0.2, 0.8913] }));

@@ -50,6 +50,8 @@ test.describe('Tempo and Key', () => {
     const plus = page.locator('#tempo + .step-btn');
     const box = (await plus.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Hold the page's time still, so only the second the test gives passes under the finger.
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.mouse.down();
     await page.clock.runFor(1000);
     await page.mouse.up();
