@@ -129,3 +129,32 @@ test('a silent take warns once its mic has been on 10 s without a voice; a click
   await warn.click();
   await expect.poll(() => sim.commands('set_mic_connected')).toEqual([{ cmd: 'set_mic_connected', on: true }]);
 });
+
+test.describe('in the Android app', () => {
+  test('the file-access question is asked once; Yes asks the app and the singer records after returning', async ({ page, sim, pageErrors }) => {
+    void pageErrors;
+    const { installNativeBridge, bridgeCalls } = await import('./native-bridge');
+    await installNativeBridge(page, { hasAllFilesAccess: { returns: false }, requestAllFilesAccess: {} });
+    sim.demo.mainOutput = 'headphones';
+    const questions: string[] = [];
+    page.on('dialog', (d) => {
+      questions.push(d.message());
+      void d.accept();
+    });
+    await page.goto(sim.pageUrl);
+    await sim.waitForClient();
+    sim.send(snap({ mic_connected: true }));
+    await expect(page.locator('#recBtn')).toBeEnabled();
+    // The app opens in the phone layout, whose own REC comes later: press the button itself.
+    const rec = () => page.evaluate(() => document.getElementById('recBtn')!.click());
+    await rec();
+    const requests = () => bridgeCalls(page).then((c) => c.filter((x) => x.member === 'requestAllFilesAccess').length);
+    await expect.poll(requests).toBe(1);
+    expect(questions).toEqual([expect.stringContaining('Allow file access')]);
+    expect(names(sim)).toEqual([]);
+    await rec();
+    await expect.poll(() => names(sim)).toEqual(['record']);
+    expect(questions).toHaveLength(1);
+    expect(await requests()).toBe(1);
+  });
+});
