@@ -68,6 +68,8 @@ export interface ControlsHooks {
   resetOriginalFader: () => void;
   outputsTabShown: () => void;
   settingsTabShow: (tab: string) => void;
+  /** Whether the settings dialog's Inputs page shows; false whenever the dialog closes, however it closed. */
+  inputsTabShown: (shown: boolean) => void;
   /** Redraws the REC buttons from the recording state. */
   updateRecBtn: () => void;
   renderHpStatus: () => void;
