@@ -3,9 +3,22 @@
 import { init as coreInit } from '../core/core';
 import { init as eventLogInit } from '../core/eventlog';
 import { init as settingsModalInit } from '../core/settings-modal';
+import { init as takesInit } from '../takes/takes-tab';
+import { init as telemetryInit } from '../controls/telemetry';
+import { init as songControlsInit } from '../controls/song-controls';
+import { init as recordingInit } from '../controls/recording';
 import { boot } from '../core/boot';
+import { hooks } from '../core/hooks';
+import { state } from '../core/state';
 
 coreInit();
 eventLogInit();
 settingsModalInit();
+takesInit();
+telemetryInit();
+songControlsInit();
+recordingInit();
 void boot();
+
+// Only the benchmark's bundle carries this; the page's own build removes it.
+if (__BENCH__) (window as unknown as { __bench: unknown }).__bench = { hooks, state };

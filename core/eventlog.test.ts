@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   downloadEventLog, eventLogLabel, eventLogText, init, placeStatus, renderLogTail, setAppVersion, showEventLog, toggleEventLog,
+  wireEventLogControls,
 } from './eventlog';
 import { init as settingsInit, openModal } from './settings-modal';
 import { onMessage } from './router';
@@ -15,6 +16,7 @@ beforeEach(() => {
   document.body.innerHTML = pageBody();
   init();
   settingsInit();
+  wireEventLogControls();
 });
 afterEach(() => {
   Object.assign(state, defaultState());

@@ -203,30 +203,34 @@ export function setAppVersion(version: string): void {
 
 // ---- wiring ----
 
-function wireFold(): void {
+/** The fold's bar: a click on one of its controls leaves the fold as it was. */
+function wireFoldBar(): void {
   const f = fold();
   const bar = f?.querySelector('summary');
   if (!f || !bar) return;
   bar.addEventListener('click', (ev) => {
-    // A control on the bar does its own work only; the fold stays as it was.
     if (ev.target instanceof Element && ev.target.closest('button')) {
       ev.preventDefault();
       return;
     }
     if (f.open && ask('mKeepOpen')) ev.preventDefault();
   });
+}
+
+/** The start-up's wiring of the log's controls: copy, download, clear, the menu's show / hide item and the bar's ✕. */
+export function wireEventLogControls(): void {
   const copyBtn = $('copyLogs');
   copyBtn?.addEventListener('click', () => void onCopyClick(copyBtn));
   const dlBtn = $('dlLogs');
   dlBtn?.addEventListener('click', () => void onDownloadClick(dlBtn));
   $('clearLogs')?.addEventListener('click', () => $('log')?.replaceChildren());
+  $('logShowBtn')?.addEventListener('click', () => toggleEventLog());
   $('hideLogs')?.addEventListener('click', () => showEventLog(false));
 }
 
 export function init(): void {
-  register({ trimEventLog, renderLogTail, onLogLine, setAppVersion });
-  wireFold();
-  $('logShowBtn')?.addEventListener('click', () => toggleEventLog());
+  register({ trimEventLog, renderLogTail, onLogLine, setAppVersion, wireEventLogControls });
+  wireFoldBar();
   // The pill's home is where the page puts it; mark it before anything moves it.
   placeStatus(false);
 }

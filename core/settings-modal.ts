@@ -4,7 +4,7 @@
 // content belongs to its own module; the frame only shows and hides pages.
 
 import { state } from './state';
-import { hooks } from './hooks';
+import { hooks, register } from './hooks';
 import { $, bind } from './helpers';
 import { send } from './connection';
 import { pressTracker } from './dialogs';
@@ -102,6 +102,7 @@ export function closeModal(): void {
 }
 
 export function init(): void {
+  register({ openModal });
   const modal = $(MODAL_ID);
   wireModalTabs(modal, settingsTabShow);
   bind('modalClose', () => closeModal());

@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect, logLines, waitForLog } from './fixtures';
 import { demoLogTail } from '../sim/eventlog';
+import { bridgeCalls, installNativeBridge } from './native-bridge';
 
 /** The account menu item stands in the dropdown, which its own module opens; the test presses it there. */
 const pressMenuItem = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.click(), id);
@@ -120,24 +121,18 @@ test.describe('saving', () => {
   });
 
   test('inside the Android app: handed to the bridge with the name and the text, no browser download', async ({ openConsole, page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { CorluneNative: unknown; __saved: unknown[] };
-      w.__saved = [];
-      w.CorluneNative = {
-        saveLog: (name: string, text: string) => {
-          w.__saved.push([name, text.split('\n')[0]]);
-          return 'shared';
-        },
-      };
-    });
+    await installNativeBridge(page, { saveLog: { returns: 'shared' } });
     let downloads = 0;
     page.on('download', () => downloads++);
     await openConsole();
     await expect(page.locator('#appVer')).toHaveText('vstand-in');
     await pressMenuItem(page, 'dlLogs');
     await expect(page.locator('#dlLogs')).toHaveText('✓ Saved');
-    const saved = await page.evaluate(() => (window as unknown as { __saved: unknown[] }).__saved);
-    expect(saved).toEqual([[expect.stringMatching(/^vantoria-log-\d{8}-\d{6}\.txt$/), expect.stringMatching(/^Vantoria vstand-in · /)]]);
+    const calls = await bridgeCalls(page);
+    expect(calls.map((c) => c.member)).toEqual(['saveLog']);
+    const [name, text] = calls[0]!.args as [string, string];
+    expect(name).toMatch(/^vantoria-log-\d{8}-\d{6}\.txt$/);
+    expect(text.split('\n')[0]).toMatch(/^Vantoria vstand-in · /);
     expect(downloads).toBe(0);
   });
 });

@@ -2,7 +2,7 @@
 // connection (the console shows it as the history block), and a small device
 // list for the settings dialog, which asks for one each time it opens.
 
-import type { WebSocket } from 'ws';
+import type { Sim } from './server';
 import type { Demo } from './demo';
 
 export const DEMO_LOG_TAIL = [
@@ -18,21 +18,13 @@ export const DEMO_DEVICES = [
   { index: 2, name: 'USB Audio Interface', hostapi_name: 'Core Audio', default_samplerate: 44100, max_input_channels: 4, max_output_channels: 4 },
 ];
 
-function send(ws: WebSocket, frame: unknown): void {
-  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
-}
-
 /** The tail the engine keeps grows by one line per console connection. */
 export function demoLogTail(connection: number): string[] {
   return [...DEMO_LOG_TAIL, `engine: console connection ${connection}`];
 }
 
-export function installEventLog(demo: Demo): void {
-  const before = demo.onConnect.bind(demo);
+export function installEventLog(demo: Demo, sim: Sim): void {
   let connections = 0;
-  demo.onConnect = (ws: WebSocket) => {
-    before(ws);
-    if (demo.demoOn) send(ws, { event: 'log_tail', lines: demoLogTail(++connections) });
-  };
-  demo.handlers.set('get_devices', (ws) => send(ws, { event: 'devices', devices: DEMO_DEVICES }));
+  demo.greeters.push((ws) => sim.send({ event: 'log_tail', lines: demoLogTail(++connections) }, ws));
+  demo.handlers.set('get_devices', (ws) => sim.send({ event: 'devices', devices: DEMO_DEVICES }, ws));
 }
