@@ -1,6 +1,8 @@
 // The page's one script bundle: every module initialises once, in the fixed order.
 
 import { init as coreInit } from '../core/core';
+import { init as eventLogInit } from '../core/eventlog';
+import { init as settingsModalInit } from '../core/settings-modal';
 import { init as takesInit } from '../takes/takes-tab';
 import { init as telemetryInit } from '../controls/telemetry';
 import { init as songControlsInit } from '../controls/song-controls';
@@ -10,6 +12,8 @@ import { hooks } from '../core/hooks';
 import { state } from '../core/state';
 
 coreInit();
+eventLogInit();
+settingsModalInit();
 takesInit();
 telemetryInit();
 songControlsInit();

@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import type { Sim } from './server';
 import { installTakes } from './takes';
 import { installRecording } from './recording';
+import { installEventLog } from './eventlog';
 
 export interface DemoSong {
   url: string;
@@ -62,6 +63,7 @@ export class Demo {
     this.installTransport();
     installTakes(this, sim);
     installRecording(this, sim);
+    installEventLog(this, sim);
   }
 
   private installTransport(): void {
