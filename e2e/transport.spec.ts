@@ -157,3 +157,21 @@ test.describe('outputs and view', () => {
     await expect(other.locator('#singBar')).toBeHidden();
   });
 });
+
+test('the View tab of the settings dialog switches Simple and Pro', async ({ openConsole, sim }) => {
+  const page = await openConsole();
+  sim.send({ event: 'telemetry' });
+  await expect(page.locator('#settingsBtn')).toBeEnabled();
+  // The account menu shows once somebody signs in; its items are there already.
+  await page.evaluate(() => {
+    document.getElementById('acctMenu')!.hidden = false;
+    document.getElementById('acctDropdown')!.hidden = false;
+  });
+  await page.locator('#settingsBtn').click();
+  await page.locator('#modal .nav[data-tab="view"]').click();
+  await page.locator('input[name="viewMode"][value="simple"]').check();
+  await expect(page.locator('body')).toHaveClass(/simple-mode/);
+  expect(await page.evaluate(() => sessionStorage.getItem('corlune_mode'))).toBe('simple');
+  await page.locator('input[name="viewMode"][value="advanced"]').check();
+  await expect(page.locator('body')).not.toHaveClass(/simple-mode/);
+});
