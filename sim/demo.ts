@@ -3,6 +3,7 @@
 
 import type { WebSocket } from 'ws';
 import type { Sim } from './server';
+import { installPlaylist } from './playlist';
 
 export interface DemoSong {
   url: string;
@@ -44,6 +45,7 @@ export class Demo {
     this.handlers.set('seek', (_ws, m) => {
       if (this.playing && typeof m.pos === 'number') this.playhead = Math.max(0, Math.min(this.playing.duration, m.pos));
     });
+    installPlaylist(this, sim);
   }
 
   /** Switches the demo's telemetry on or off (scripted tests send their own). */
