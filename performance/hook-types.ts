@@ -68,6 +68,15 @@ export interface PerformanceHooks {
   keyName: (pitchClass: number, mode: string) => string;
   /** The name shown for a section label. */
   sectionName: (label: unknown, n?: number) => string;
+  // ---- what the panel tabs ask when a tab shows ----
+  /** Centres the lyric line being sung; `instant` jumps without the smooth scroll. */
+  scrollLyricsToActive: (instant?: boolean) => void;
+  /** The Drums tab was shown (true) or hidden (false). */
+  drumsTabShown: (on: boolean) => void;
+  /** Whether the right column is in parts now (the Lyrics pane then lives in its own part). */
+  rsecActive: () => boolean;
+  /** Shows one part of the right column and scrolls to it. */
+  rsecReveal: (id: string) => void;
 }
 
 export const PERFORMANCE_DEFAULTS = {
@@ -79,4 +88,5 @@ export const PERFORMANCE_DEFAULTS = {
   keyName: (pc: number, mode: string): string =>
     ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'][((pc % 12) + 12) % 12] + (mode === 'minor' ? 'm' : ''),
   sectionName: (label: unknown): string => (typeof label === 'string' && label ? label : '—'),
+  rsecActive: (): boolean => false,
 };

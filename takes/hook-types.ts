@@ -48,6 +48,11 @@ export interface TakesHooks {
   onCommentAdded: On;
   onFollowResult: On;
   onNotifications: On;
+  // ---- what the panel tabs ask when a tab shows ----
+  /** Redraws the Takes list from the list the last `recordings` event left (the pane was just shown). */
+  redrawRecordings: () => void;
+  /** Shows the feed in a scope (none: the last one) and asks the engine for it. */
+  openFeed: (scope?: string) => void;
 }
 
 export const TAKES_DEFAULTS = {
