@@ -1,11 +1,22 @@
 // The page's one script bundle: every module initialises once, in the fixed order.
 
 import { init as coreInit } from '../core/core';
+import { init as takesInit } from '../takes/takes-tab';
+import { init as telemetryInit } from '../controls/telemetry';
+import { init as songControlsInit } from '../controls/song-controls';
 import { init as playlistInit } from '../playlist/playlist-modal';
 import { init as tabsInit } from '../shell/tabs';
 import { boot } from '../core/boot';
+import { hooks } from '../core/hooks';
+import { state } from '../core/state';
 
 coreInit();
+takesInit();
+telemetryInit();
+songControlsInit();
 playlistInit();
 tabsInit();
 void boot();
+
+// Only the benchmark's bundle carries this; the page's own build removes it.
+if (__BENCH__) (window as unknown as { __bench: unknown }).__bench = { hooks, state };

@@ -30,6 +30,8 @@ export interface ControlsHooks {
   applyHeadphoneRoute: (route: EngineEvent, asAnswer: boolean) => void;
   // ---- followers of the telemetry fan-out owned by later controls ----
   markRouteRows: () => void;
+  /** The Outputs tab's level fader of one output takes the engine's value (unless it has the focus). */
+  syncOutputFader: (output: 'speakers' | 'headphone', value: number) => void;
   syncMasterVolume: (snap: TelemetrySnapshot) => void;
   /** Sets a mixer slider and its read-out (two decimals). */
   setFaderVal: (slider: HTMLInputElement, value: number) => void;
@@ -68,6 +70,14 @@ export interface ControlsHooks {
   resetOriginalFader: () => void;
   outputsTabShown: () => void;
   settingsTabShow: (tab: string) => void;
+  /** Paints the processing switches from a feature state (the engine's, or the defaults at start-up). */
+  syncUIState: (ev: { features: Record<string, unknown> }) => void;
+  /** Start-up wiring of the System & GPU page, the Downloader page and the capability report's copy. */
+  wireSystemPage: () => void;
+  wireDownloaderPage: () => void;
+  wireCapsCopy: () => void;
+  /** Sends every described processing feature's value in one command (and starts their dirty window). */
+  sendFeatures: () => void;
   /** Redraws the REC buttons from the recording state. */
   updateRecBtn: () => void;
   renderHpStatus: () => void;

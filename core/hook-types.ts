@@ -28,6 +28,10 @@ export interface CoreHooks {
   setLoggedOut: () => void;
   /** An update card that needs a signed-in user steps aside at the sign-in gate. */
   updAtGate: () => void;
+  /** Wires the event log's copy, download, clear, show and hide controls (start-up). */
+  wireEventLogControls: () => void;
+  /** The settings dialog's Inputs page re-translates its own texts. */
+  inputsLang: () => void;
   /** Shows the engine's build beside the wordmark. */
   setAppVersion: (version: string) => void;
   /** The engine's log tail, shown as the history block at the top of the event log. */

@@ -6,12 +6,15 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { startSim, type Sim, type SimOptions } from '../sim/server';
 
 export { expect };
+export type { Sim };
 
 // The browser reports refused and dropped sockets on the console; they are the tests' own doing.
 const EXPECTED = [/WebSocket connection to .* failed/, /Failed to load resource: net::ERR_CONNECTION_REFUSED/];
 
 interface Fixtures {
   simOptions: SimOptions;
+  /** Whether the welcome card was dismissed before (true for most tests, so it covers nothing). */
+  onboarded: boolean;
   sim: Sim;
   /** Console errors and uncaught errors the page produced. */
   pageErrors: string[];
@@ -21,12 +24,22 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   simOptions: [{}, { option: true }],
+  onboarded: [true, { option: true }],
   sim: async ({ simOptions }, use) => {
     const sim = await startSim({ port: 0, ...simOptions });
     await use(sim);
     await sim.stop();
   },
-  pageErrors: async ({ page }, use) => {
+  pageErrors: async ({ page, onboarded }, use) => {
+    if (onboarded) {
+      await page.addInitScript(() => {
+        try {
+          localStorage.setItem('corlune_onboarded', '1');
+        } catch {
+          /* a test that takes storage away */
+        }
+      });
+    }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
     page.on('console', (m) => {

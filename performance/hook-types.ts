@@ -3,6 +3,8 @@
 import type { EngineEvent } from '../core/events';
 import type { TelemetrySnapshot } from '../controls/types';
 import type { LyricLine } from './types';
+import { keyNameIn } from '../core/i18n';
+import { state } from '../core/state';
 
 type On = (ev: EngineEvent) => void;
 
@@ -85,8 +87,7 @@ export const PERFORMANCE_DEFAULTS = {
   // Without the lyric clock the heard time is the last playhead.
   lyricHeardTime: (): number => 0,
   saRoute: (): string => '',
-  keyName: (pc: number, mode: string): string =>
-    ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'][((pc % 12) + 12) % 12] + (mode === 'minor' ? 'm' : ''),
+  keyName: (pc: number, mode: string): string => keyNameIn(state.lang, pc, mode),
   sectionName: (label: unknown): string => (typeof label === 'string' && label ? label : '—'),
   rsecActive: (): boolean => false,
 };

@@ -4,16 +4,26 @@
 import { build } from 'esbuild';
 import { cpSync, mkdirSync, rmSync } from 'node:fs';
 
-const quick = process.argv.includes('--page-only');
-rmSync('dist', { recursive: true, force: true });
-mkdirSync('dist', { recursive: true });
+// --bench builds the page into dist-bench/ with the benchmark's hook exposed.
+const bench = process.argv.includes('--bench');
+const quick = process.argv.includes('--page-only') || bench;
+const out = bench ? 'dist-bench' : 'dist';
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
 
 const common = { bundle: true, sourcemap: true, target: 'es2022', logLevel: 'warning', legalComments: 'none' };
 
 await Promise.all([
-  build({ ...common, entryPoints: ['client/main.ts'], outfile: 'dist/app.js', format: 'iife', minify: true }),
-  build({ ...common, entryPoints: ['client/prepaint.ts'], outfile: 'dist/prepaint.js', format: 'iife', minify: true, sourcemap: false }),
-  build({ ...common, entryPoints: ['styles/app.css'], outfile: 'dist/app.css', minify: true }),
+  build({
+    ...common,
+    entryPoints: ['client/main.ts'],
+    outfile: `${out}/app.js`,
+    format: 'iife',
+    minify: true,
+    define: { __BENCH__: bench ? 'true' : 'false' },
+  }),
+  build({ ...common, entryPoints: ['client/prepaint.ts'], outfile: `${out}/prepaint.js`, format: 'iife', minify: true, sourcemap: false }),
+  build({ ...common, entryPoints: ['styles/app.css'], outfile: `${out}/app.css`, minify: true }),
   quick
     ? Promise.resolve()
     : build({
@@ -27,7 +37,7 @@ await Promise.all([
       }),
 ]);
 
-cpSync('client/index.html', 'dist/index.html');
-cpSync('client/favicon.ico', 'dist/favicon.ico');
-cpSync('client/partials', 'dist/partials', { recursive: true });
-cpSync('client/assets', 'dist/assets', { recursive: true });
+cpSync('client/index.html', `${out}/index.html`);
+cpSync('client/favicon.ico', `${out}/favicon.ico`);
+cpSync('client/partials', `${out}/partials`, { recursive: true });
+cpSync('client/assets', `${out}/assets`, { recursive: true });

@@ -4,7 +4,7 @@
 # --handshake none|key|login, --key K.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+if [ ! -f node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
 node scripts/build.mjs

@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+if [ ! -f node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
 
@@ -23,4 +23,4 @@ npm run typecheck
 node scripts/build.mjs
 npx vitest run
 npx playwright test
-if [ -f bench/run.ts ]; then npm run bench -- --quick; fi
+npm run bench -- --quick

@@ -3,6 +3,7 @@
 // switch with the work its tab asks for when it shows.
 
 import { $ } from '../core/helpers';
+import { state } from '../core/state';
 import { ask, hooks, register } from '../core/hooks';
 import { send } from '../core/connection';
 import { wireSwipeTabs } from './swipe';
@@ -51,7 +52,7 @@ export function showPaneTab(btn: HTMLElement): void {
   }
   if (name === 'lyrics') hooks.scrollLyricsToActive?.(true);
   else if (name === 'discover') hooks.ensureTrending?.();
-  else if (name === 'takes') hooks.redrawRecordings?.();
+  else if (name === 'takes') hooks.renderRecordings?.(state.recordings);
   else if (name === 'feed') hooks.openFeed?.();
 }
 

@@ -3,6 +3,7 @@
 
 import type { WebSocket } from 'ws';
 import type { Sim } from './server';
+import { installTakes } from './takes';
 import { installPlaylist } from './playlist';
 
 export interface DemoSong {
@@ -20,7 +21,7 @@ export const DEMO_SONGS: DemoSong[] = [
 
 export const TELEMETRY_HZ = 15;
 
-type Handler = (ws: WebSocket, msg: Record<string, unknown>) => void;
+export type Handler = (ws: WebSocket, msg: Record<string, unknown>) => void;
 
 export class Demo {
   telemetryOn: boolean;
@@ -28,24 +29,59 @@ export class Demo {
   playing: DemoSong | null = null;
   playhead = 0;
   paused = false;
+  tempo = 1;
+  transpose = 0;
+  keyAutoOn = true;
+  micOn = false;
+  mainOutput = '';
+  recordSource = 'mix';
   private lastTick = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
-  /** Command answers of the demo face, by command name. Tests may add or replace them. */
+  private tickCount = 0;
+  /** Command answers of the demo face, by command name. Areas and tests add or replace them. */
   readonly handlers = new Map<string, Handler>();
+  /** What each area adds to a snapshot. */
+  readonly snapshotParts: ((snap: Record<string, unknown>) => void)[] = [];
+  /** What each area sends a connection that has just become usable. */
+  readonly greeters: ((ws: WebSocket) => void)[] = [];
 
   constructor(
-    private readonly sim: Sim,
+    readonly sim: Sim,
     opts: { telemetry: boolean; demo: boolean },
   ) {
     this.telemetryOn = opts.telemetry;
     this.demoOn = opts.demo;
     this.playing = DEMO_SONGS[0] ?? null;
-    this.handlers.set('pause', () => (this.paused = true));
-    this.handlers.set('resume', () => (this.paused = false));
-    this.handlers.set('seek', (_ws, m) => {
-      if (this.playing && typeof m.pos === 'number') this.playhead = Math.max(0, Math.min(this.playing.duration, m.pos));
-    });
+    this.installTransport();
+    installTakes(this, sim);
     installPlaylist(this, sim);
+  }
+
+  private installTransport(): void {
+    const h = this.handlers;
+    h.set('pause', () => (this.paused = true));
+    h.set('resume', () => (this.paused = false));
+    h.set('seek', (_ws, m) => {
+      if (this.playing && typeof m.time === 'number') this.playhead = Math.max(0, Math.min(this.playing.duration, m.time));
+    });
+    h.set('set_tempo', (_ws, m) => {
+      if (typeof m.ratio === 'number') this.tempo = Math.max(0.5, Math.min(1.5, m.ratio));
+    });
+    h.set('set_transpose', (_ws, m) => {
+      if (typeof m.semitones === 'number') this.transpose = Math.max(-12, Math.min(12, Math.round(m.semitones)));
+      // A chosen Key ends the automatic key for the song.
+      this.keyAutoOn = false;
+    });
+    h.set('set_key_auto', (_ws, m) => (this.keyAutoOn = m.on === true));
+    h.set('set_mic_connected', (_ws, m) => (this.micOn = m.on === true));
+    h.set('set_main_output', (ws, m) => {
+      if (m.value === 'headphones' || m.value === 'speakers') this.mainOutput = m.value;
+      this.sim.send({ event: 'main_output', value: this.mainOutput }, ws);
+    });
+    h.set('set_record_source', (_ws, m) => {
+      if (m.source === 'mix' || m.source === 'voice') this.recordSource = m.source;
+    });
+    this.greeters.push((ws) => this.sim.send({ event: 'main_output', value: this.mainOutput }, ws));
   }
 
   /** Switches the demo's telemetry on or off (scripted tests send their own). */
@@ -64,8 +100,10 @@ export class Demo {
     this.timer = null;
   }
 
-  onConnect(_ws: WebSocket): void {
-    /* the demo's greeting grows with the protocol */
+  /** A connection became usable (it passed its handshake, or needed none). */
+  onConnect(ws: WebSocket): void {
+    if (!this.demoOn) return;
+    for (const g of this.greeters) g(ws);
   }
 
   onCommand(ws: WebSocket, msg: Record<string, unknown> | null): void {
@@ -77,8 +115,9 @@ export class Demo {
     const now = Date.now();
     const dt = (now - this.lastTick) / 1000;
     this.lastTick = now;
+    this.tickCount++;
     if (this.playing && !this.paused) {
-      this.playhead += dt;
+      this.playhead += dt * this.tempo;
       if (this.playhead >= this.playing.duration) this.playhead = 0;
     }
     if (!this.telemetryOn) return;
@@ -87,16 +126,69 @@ export class Demo {
     for (const ws of this.sim.clients) if (this.sim.authed.has(ws)) this.sim.send(snap, ws);
   }
 
+  /** Peaks of one audio block per ~10 ms since the last snapshot, shaped like music. */
+  private peaks(level: number): number[] {
+    const out: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const beat = this.playing ? Math.abs(Math.sin(((this.playhead + i * 0.011) * this.playing.bpm * Math.PI) / 60)) : 0;
+      out.push(Math.round(Math.min(1, level * (0.35 + 0.55 * beat + 0.1 * Math.random())) * 1000) / 1000);
+    }
+    return out;
+  }
+
   /** One telemetry snapshot of the demo's state. */
   snapshot(): Record<string, unknown> {
     const song = this.playing;
-    return {
+    const playing = !!song && !this.paused;
+    const keyState = this.playhead > 12 ? 'suggest' : 'listening';
+    const snap: Record<string, unknown> = {
       event: 'telemetry',
       url: song?.url ?? null,
-      current_state: song ? (this.paused ? 'PAUSED' : 'PLAYING') : 'IDLE',
+      paused: this.paused,
+      current_state: !song ? 'STANDBY' : this.paused ? 'STANDBY' : this.playhead < 1 ? 'VAMPING' : 'TRACKING',
       playhead_time: Math.round(this.playhead * 1000) / 1000,
       duration: song?.duration ?? 0,
-      paused: this.paused,
+      current_bpm: song ? Math.round(song.bpm * this.tempo * 10) / 10 : 0,
+      output_latency: 0.045,
+      follow_latency: 0.12,
+      transpose: this.transpose,
+      key_auto: { on: this.keyAutoOn, state: keyState, suggest: keyState === 'suggest' ? 2 : null },
+      transpose_hq: { state: this.transpose ? 'ready' : 'off', progress: 1 },
+      stretch_engines: { rubberband_live: true, rubberband_hq: true },
+      raw_source: false,
+      karaoke_waiting: false,
+      loop_section: null,
+      out_levels: playing ? this.peaks(0.8) : [0, 0, 0, 0, 0, 0],
+      mic_levels: this.micOn ? this.peaks(0.35) : [0, 0, 0, 0, 0, 0],
+      mic_connected: this.micOn,
+      mic_listen: false,
+      monitor_dry: true,
+      stem_gains: { vocals: 0, drums: 1, bass: 1, other: 1, original: 0, instrumental: 1 },
+      stem_levels: playing ? { vocals: 0.4, drums: 0.6, bass: 0.5, other: 0.5 } : { vocals: 0, drums: 0, bass: 0, other: 0 },
+      stem_mute: [],
+      stem_solo: [],
+      routes: { main: { music: true, guide: false, mic: true }, headphone: { music: true, guide: true, mic: true } },
+      route_gains: { main: { music: 1, guide: 1, mic: 1 }, headphone: { music: 1, guide: 0.6, mic: 1 } },
+      record_source: this.recordSource,
+      master_volume: 1,
+      speakers_volume: 1,
+      headphone_volume: 1,
+      headphone_enabled: false,
+      features: { voice_conversion: false, tracking: true, ducker: true, agc: true, tempo_smoothing: true, loudness_norm: true, pristine: 'mono' },
+      loading_map: {},
+      engine: {
+        input_device: null,
+        output_device: null,
+        input_channels: [1],
+        recording: false,
+        headphone_mode: 'off',
+        output_peak: playing ? 0.7 : 0,
+        headphone_peak: 0,
+        underruns: 0,
+        output_callbacks: this.tickCount * 30,
+      },
     };
+    for (const part of this.snapshotParts) part(snap);
+    return snap;
   }
 }

@@ -234,13 +234,10 @@ export class DemoPlaylist {
     on('pause', () => undefined);
     on('resume', () => undefined);
 
-    const greet = demo.onConnect.bind(demo);
-    demo.onConnect = (ws) => {
-      greet(ws);
-      if (demo.demoOn) this.sim.send(this.event(), ws);
-    };
-    const snapshot = demo.snapshot.bind(demo);
-    demo.snapshot = () => (demo.demoOn ? { ...snapshot(), ...this.loading() } : snapshot());
+    demo.greeters.push((ws) => this.sim.send(this.event(), ws));
+    demo.snapshotParts.push((snap) => {
+      if (demo.demoOn) Object.assign(snap, this.loading());
+    });
     const stopTimers = demo.stopTimers.bind(demo);
     demo.stopTimers = () => {
       stopTimers();

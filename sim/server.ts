@@ -24,6 +24,8 @@ export interface SimOptions {
   handshake?: 'none' | 'key' | 'login';
   /** The API key the key handshake checks (a setting, never a value in code). */
   apiKey?: string;
+  /** Serve the page cross-origin isolated, for the benchmark's fine-grained clock. */
+  isolated?: boolean;
 }
 
 export interface Received {
@@ -290,6 +292,10 @@ export class Sim {
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     };
+    if (this.opts.isolated) {
+      headers['cross-origin-opener-policy'] = 'same-origin';
+      headers['cross-origin-embedder-policy'] = 'require-corp';
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, headers);
       res.end();

@@ -1,0 +1,171 @@
+// The telemetry benchmark: the built page in headless Chromium, fed by the
+// stand-in's snapshots that vary as a real song's do, as fast as the page
+// takes them. It prints the fan-out's main-thread time per snapshot, the whole
+// frames' cost including style and layout, which followers ran, long tasks and
+// the heap around a forced GC; once as is and once under 4× CPU throttling.
+//
+//   npm run bench            full run (5,000 snapshots per pass)
+//   npm run bench -- --quick a few hundred snapshots, no thresholds (CI)
+
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { startSim } from '../sim/server';
+import { Demo, DEMO_SONGS } from '../sim/demo';
+import { chromiumPath } from '../e2e/chromium';
+
+const quick = process.argv.includes('--quick');
+const COUNT = quick ? 300 : 5000;
+const BATCH = 15;
+
+// The followers the fan-out may call; the report names those whose owner is built.
+const FOLLOWERS = [
+  'drumsTelemetry', 'renderLyrics', 'setChords', 'renderPlaylistRows', 'renderSeparation', 'renderDiscBadges', 'renderTabLoad',
+  'updateSongControls', 'sectionAt', 'renderStageInfo', 'pushLevels', 'pushMicLevels', 'inputsTelemetry', 'syncQuickBar',
+  'syncSections', 'pushPitch', 'stageOn', 'syncStagePitch', 'scheduleDraw', 'notePlayhead', 'lyricHeardTime', 'updateChords',
+  'updateSolo', 'renderKeyInfo', 'syncFeatures', 'syncLivePitch', 'renderKeyAuto', 'renderPresets', 'renderKaraokeWait',
+  'syncOriginalFader', 'buildStemFaders', 'syncMuteSolo', 'syncStemRoutes', 'syncEQ', 'syncMicFx', 'syncFxListen',
+  'updMaybeStart', 'renderStemMeters', 'syncTakeVoice', 'noteHeadphoneTelemetry', 'renderOutputMeters', 'renderMainDevice',
+  'syncInstruments', 'noteHeadphoneConflict', 'syncRecVoice', 'syncMicClip', 'renderDiagnostics', 'logDiagnostics', 'mSync',
+  'saSync', 'markRouteRows', 'syncMasterVolume', 'syncOutputFader',
+];
+
+/** Snapshots that move as a song does: playhead and levels every frame, the loading map every few seconds, a pause, a Key change. */
+function makeSnapshots(demo: Demo, n: number): string[] {
+  const out: string[] = [];
+  const [a, b, c] = DEMO_SONGS;
+  for (let i = 0; i < n; i++) {
+    demo.playhead = (i / 15) % (a!.duration - 1);
+    demo.paused = i % 900 > 840;
+    demo.transpose = Math.floor(i / 600) % 3;
+    demo.micOn = i % 1200 > 300;
+    const snap = demo.snapshot();
+    const phase = Math.floor(i / 45) % 4;
+    snap.loading_map = phase === 0 ? {} : phase === 1 ? { [b!.url]: 'download' } : phase === 2 ? { [b!.url]: 'process', [c!.url]: 'download' } : { [c!.url]: 'open' };
+    snap.loading_pct = phase === 2 ? { [b!.url]: (i % 45) / 45 } : {};
+    snap.loading_stage = phase === 2 ? { [b!.url]: [1 + (i % 2), 2] } : {};
+    out.push(JSON.stringify(snap));
+  }
+  return out;
+}
+
+interface PassResult {
+  label: string;
+  median: number;
+  p95: number;
+  max: number;
+  framesMs: number;
+  perSnapshotAllMs: number;
+  longTasks: number;
+  heapBefore: number;
+  heapAfter: number;
+}
+
+const pct = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+async function pass(page: Page, cdp: CDPSession, snaps: string[], label: string, throttle: number): Promise<PassResult> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.evaluate(() => {
+    const w = window as unknown as { __times: number[]; __long: number };
+    w.__times = [];
+    w.__long = 0;
+  });
+  const heapBefore = await heapAfterGc(cdp);
+  const m0 = await metrics(cdp);
+  for (let i = 0; i < snaps.length; i += BATCH) {
+    // Each frame is a task of its own, as it would be off the socket; a frame gap lets the page paint.
+    await page.evaluate((batch) => {
+      const w = window as unknown as { __feed: (s: string) => void };
+      for (const s of batch) w.__feed(s);
+      return new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+    }, snaps.slice(i, i + BATCH));
+  }
+  const m1 = await metrics(cdp);
+  const heapAfter = await heapAfterGc(cdp);
+  const { times, long } = await page.evaluate(() => {
+    const w = window as unknown as { __times: number[]; __long: number };
+    return { times: w.__times, long: w.__long };
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const sorted = [...times].sort((x, y) => x - y);
+  const d = (k: string) => ((m1[k] ?? 0) - (m0[k] ?? 0)) * 1000;
+  const frameWork = d('RecalcStyleDuration') + d('LayoutDuration');
+  return {
+    label,
+    median: pct(sorted, 0.5),
+    p95: pct(sorted, 0.95),
+    max: sorted.at(-1) ?? 0,
+    framesMs: frameWork / Math.max(1, snaps.length / BATCH),
+    perSnapshotAllMs: (d('ScriptDuration') + frameWork) / snaps.length,
+    longTasks: long,
+    heapBefore,
+    heapAfter,
+  };
+}
+
+async function main(): Promise<void> {
+  execFileSync('node', ['scripts/build.mjs', '--bench'], { stdio: 'inherit' });
+  const sim = await startSim({ port: 0, dist: 'dist-bench', isolated: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--js-flags=--expose-gc', '--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await page.goto(sim.pageUrl);
+    await sim.waitForClient();
+    const demo = new Demo(sim, { telemetry: false, demo: false });
+    sim.send(demo.snapshot());
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'live (no auth)');
+    const followers = await page.evaluate((names) => {
+      const w = window as unknown as { __bench: { hooks: Record<string, (...a: unknown[]) => unknown> }; __times: number[]; __long: number; __feed: (s: string) => void };
+      const hooks = w.__bench.hooks;
+      const apply = hooks.applyTelemetry!;
+      hooks.applyTelemetry = (snap: unknown) => {
+        const t0 = performance.now();
+        apply(snap);
+        w.__times.push(performance.now() - t0);
+      };
+      new PerformanceObserver((l) => (w.__long += l.getEntries().length)).observe({ type: 'longtask', buffered: false });
+      // The router is reached the way the socket reaches it.
+      w.__feed = (s: string) => (hooks.onMessage as (t: string) => void)(s);
+      return names.filter((n) => typeof hooks[n] === 'function');
+    }, FOLLOWERS);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const snaps = makeSnapshots(demo, COUNT);
+    const results = [await pass(page, cdp, snaps, 'as is', 1), await pass(page, cdp, snaps, '4× CPU throttling', 4)];
+    const ms = (v: number) => `${v.toFixed(3)} ms`;
+    const mb = (v: number) => `${(v / 1048576).toFixed(2)} MB`;
+    console.log(`\nTelemetry fan-out, ${COUNT} snapshots per pass${quick ? ' (quick run, no thresholds)' : ''}`);
+    console.log(`followers built: ${followers.length ? followers.join(', ') : '(none)'}`);
+    for (const r of results) {
+      console.log(
+        `${r.label.padEnd(18)} applyTelemetry median ${ms(r.median)}, p95 ${ms(r.p95)}, max ${ms(r.max)}; ` +
+          `style+layout per frame ${ms(r.framesMs)}; all main-thread work per snapshot ${ms(r.perSnapshotAllMs)}; ` +
+          `long tasks ${r.longTasks}; heap ${mb(r.heapBefore)} → ${mb(r.heapAfter)}`,
+      );
+    }
+    if (!quick) {
+      const base = results[0]!;
+      const problems: string[] = [];
+      if (base.p95 >= 1) problems.push(`p95 ${ms(base.p95)} is not under 1 ms`);
+      if (results.some((r) => r.longTasks > 0)) problems.push('long tasks seen');
+      if (base.heapAfter > base.heapBefore * 1.2 + 2 * 1048576) problems.push('the heap grew');
+      console.log(problems.length ? `aims missed: ${problems.join('; ')}` : 'aims met: p95 under 1 ms, no long task, no heap growth');
+    }
+  } finally {
+    await browser.close();
+    await sim.stop();
+  }
+}
+
+await main();
