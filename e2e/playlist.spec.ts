@@ -89,6 +89,29 @@ test.describe('loading', () => {
   });
 });
 
+test('the readout gives way first as the tab bar narrows: the title, then all but the icon, then itself', async ({ openConsole, sim }) => {
+  const page = await openConsole();
+  await usable(page, sim);
+  sim.send({ event: 'playlist', playlist: songs(40), current_index: 0 });
+  sim.send({ event: 'telemetry', loading_map: { [url(1)]: 'process', [url(2)]: 'download' }, loading_pct: { [url(1)]: 0.5 }, loading_stage: { [url(1)]: [1, 3] } });
+  await expect(page.locator('#tabLoad .tl-prog')).toHaveText('1/3 50%');
+  const seen = new Set<string>();
+  for (let width = 700; width >= 250; width -= 10) {
+    const fit = await page.evaluate((w) => {
+      const col = document.getElementById('rightCol')!;
+      col.style.flex = `0 0 ${w}px`;
+      window.dispatchEvent(new Event('resize'));
+      const el = document.getElementById('tabLoad')!;
+      const cls = ['tl-notitle', 'tl-icon', 'tl-gone'].filter((c) => el.classList.contains(c));
+      return { cls, title: el.querySelector('.tl-title')!.getBoundingClientRect().width, over: el.scrollWidth - el.clientWidth };
+    }, width);
+    seen.add(fit.cls.join(' ') || 'whole');
+    if (!fit.cls.includes('tl-notitle')) expect(fit.title, `${width} px`).toBeGreaterThanOrEqual(40);
+    if (!fit.cls.includes('tl-gone')) expect(fit.over, `${width} px`).toBeLessThanOrEqual(1);
+  }
+  expect([...seen]).toEqual(['whole', 'tl-notitle', 'tl-notitle tl-icon', 'tl-notitle tl-icon tl-gone']);
+});
+
 test.describe('the marked row', () => {
   test('a title too long for its row scrolls back and forth by its overflow and 6 px; a short one stands still', async ({ openConsole, sim }) => {
     const page = await openConsole();
