@@ -185,43 +185,23 @@ test.describe('the swipe pager', () => {
 test.describe('the swipe pager in a dialog', () => {
   test.use({ hasTouch: true, viewport: { width: 1280, height: 800 } });
 
-  // The settings dialog's own markup comes later; a dialog of the same build stands in for it.
-  const DIALOG = `
-    <div id="modal" class="modal-overlay open">
-      <div class="modal">
-        <nav><button type="button" class="nav active" data-tab="devices">Audio Devices</button><button type="button" class="nav" data-tab="inputs" hidden>Inputs</button><button type="button" class="nav" data-tab="play">Playback</button></nav>
-        <div class="modal-body">
-          <div class="tab" data-tab="devices">Devices page</div>
-          <div class="tab" data-tab="inputs" hidden>Inputs page</div>
-          <div class="tab" data-tab="play" hidden>Playback page</div>
-        </div>
-      </div>
-    </div>`;
-
-  test('with the Inputs tab hidden, a swipe from Audio Devices brings Playback in and presses its tab', async ({ page, sim, openConsole }) => {
-    await page.route(sim.pageUrl, async (route) => {
-      const res = await route.fetch();
-      await route.fulfill({ response: res, body: (await res.text()).replace('<body>', `<body>${DIALOG}`) });
-    });
-    // Served through the route, the page may not reach the stand-in's socket; the pager needs none.
-    await openConsole({ waitForSocket: false });
-    await page.evaluate(() => {
-      (window as unknown as { pressed: string[] }).pressed = [];
-      document.querySelectorAll<HTMLElement>('#modal .nav').forEach((b) =>
-        b.addEventListener('click', () => (window as unknown as { pressed: string[] }).pressed.push(b.dataset.tab!)),
-      );
-    });
+  test('in the settings dialog with the Inputs tab hidden, a swipe from Audio Devices brings Playback in and opens it', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    sim.send({ event: 'telemetry' });
+    await expect(page.locator('#status')).toHaveText('live (no auth)');
+    await page.evaluate(() => document.getElementById('settingsBtn')!.click());
+    await expect(page.locator('#modal')).toHaveClass(/\bopen\b/);
+    await expect(page.locator('#navInputs')).toBeHidden();
+    const shownPages = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#modal .tab')].filter((p) => !p.hidden).map((p) => p.dataset.tab));
     const finger = await Finger.on(page);
-    const at = await centre(page, '#modal .tab[data-tab="devices"]');
+    const at = await centre(page, '#modalBody');
     await finger.down(at.x, at.y);
     await finger.move(-120, 0);
-    expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#modal .tab')].filter((p) => !p.hidden).map((p) => p.dataset.tab))).toEqual([
-      'devices',
-      'play',
-    ]);
+    expect(await shownPages()).toEqual(['devices', 'play']);
     await finger.move(-400, 0); // past 28 % of the dialog's width
     await finger.up();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { pressed: string[] }).pressed)).toEqual(['play']);
+    await expect(page.locator('#modal .nav.active')).toHaveAttribute('data-tab', 'play');
+    await expect.poll(shownPages).toEqual(['play']);
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#modal .tab')].some((p) => p.style.transform))).toBe(false);
   });
 });
-

@@ -4,6 +4,8 @@
 import type { WebSocket } from 'ws';
 import type { Sim } from './server';
 import { installTakes } from './takes';
+import { installRecording } from './recording';
+import { installEventLog } from './eventlog';
 import { installPlaylist } from './playlist';
 
 export interface DemoSong {
@@ -35,6 +37,11 @@ export class Demo {
   micOn = false;
   mainOutput = '';
   recordSource = 'mix';
+  recording = false;
+  /** Report the song as playing unseparated (a take would record its singer). */
+  rawSource = false;
+  /** The recorder's scripted controls (hold acknowledgements, refuse takes). */
+  recorder: import('./recording').RecorderControls | null = null;
   private lastTick = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private tickCount = 0;
@@ -42,6 +49,8 @@ export class Demo {
   readonly handlers = new Map<string, Handler>();
   /** What each area adds to a snapshot. */
   readonly snapshotParts: ((snap: Record<string, unknown>) => void)[] = [];
+  /** Adds a finished take to the takes folder; gives its file and full path. */
+  addTake: ((title: string) => { file: string; path: string }) | null = null;
   /** What each area sends a connection that has just become usable. */
   readonly greeters: ((ws: WebSocket) => void)[] = [];
 
@@ -54,6 +63,8 @@ export class Demo {
     this.playing = DEMO_SONGS[0] ?? null;
     this.installTransport();
     installTakes(this, sim);
+    installRecording(this, sim);
+    installEventLog(this, sim);
     installPlaylist(this, sim);
   }
 

@@ -115,6 +115,16 @@ export function installTakes(demo: Demo, sim: Sim): void {
 
   demo.greeters.push((ws) => sim.send(listEvent(), ws));
 
+  // A take the recording just finished joins the folder, in its own take folder.
+  demo.addTake = (title: string) => {
+    const stamp = new Date().toISOString().slice(0, 16).replace('T', '_').replace(':', '');
+    const t = folderTake(`${title}/${stamp}`, Math.floor(Date.now() / 1000), [['mix.wav', 'mix'], ['vocal.wav', 'vocal']], title);
+    takes.unshift(t);
+    broadcast();
+    const mix = t.files[0]!.name;
+    return { file: mix, path: `${TAKES_DIR}/${mix}` };
+  };
+
   demo.handlers.set('get_recording', (ws, m) => {
     const f = find(m.name)?.files.find((x) => x.name === m.name);
     if (!f) return refuse(ws, 'get_recording', m.name);
