@@ -70,6 +70,9 @@ class Finger {
       await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: this.x, y: this.y }] });
     }
   }
+  async cancel(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+  }
   async up(): Promise<void> {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
@@ -146,6 +149,20 @@ test.describe('the swipe pager', () => {
     await expect.poll(() => leftovers(page)).toEqual([]);
     expect(await activePane(page)).toBe('playlist');
     await expect(page.locator('#pane-lyrics')).toBeHidden();
+  });
+
+  test('a touch the platform cancels mid-swipe pages nowhere and leaves nothing moved', async ({ openConsole }) => {
+    const page = await openConsole();
+    const finger = await Finger.on(page);
+    const at = await centre(page, '#pane-playlist');
+    await finger.down(at.x, at.y);
+    await finger.move(-250, 0);
+    await expect(page.locator('#pane-lyrics')).toBeVisible();
+    await finger.cancel();
+    await expect.poll(() => leftovers(page)).toEqual([]);
+    await expect(page.locator('#pane-lyrics')).toBeHidden();
+    await expect(page.locator('.lyrics-panel')).not.toHaveClass(/swiping/);
+    expect(await activePane(page)).toBe('playlist');
   });
 
   test('from the last shown tab the pane moves at 0.32 of the finger and springs back', async ({ openConsole }) => {
