@@ -7,6 +7,8 @@ import { init as takesInit } from '../takes/takes-tab';
 import { init as telemetryInit } from '../controls/telemetry';
 import { init as songControlsInit } from '../controls/song-controls';
 import { init as recordingInit } from '../controls/recording';
+import { init as playlistInit } from '../playlist/playlist-modal';
+import { init as tabsInit } from '../shell/tabs';
 import { boot } from '../core/boot';
 import { hooks } from '../core/hooks';
 import { state } from '../core/state';
@@ -18,6 +20,8 @@ takesInit();
 telemetryInit();
 songControlsInit();
 recordingInit();
+playlistInit();
+tabsInit();
 void boot();
 
 // Only the benchmark's bundle carries this; the page's own build removes it.

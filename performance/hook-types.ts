@@ -70,6 +70,15 @@ export interface PerformanceHooks {
   keyName: (pitchClass: number, mode: string) => string;
   /** The name shown for a section label. */
   sectionName: (label: unknown, n?: number) => string;
+  // ---- what the panel tabs ask when a tab shows ----
+  /** Centres the lyric line being sung; `instant` jumps without the smooth scroll. */
+  scrollLyricsToActive: (instant?: boolean) => void;
+  /** The Drums tab was shown (true) or hidden (false). */
+  drumsTabShown: (on: boolean) => void;
+  /** Whether the right column is in parts now (the Lyrics pane then lives in its own part). */
+  rsecActive: () => boolean;
+  /** Shows one part of the right column and scrolls to it. */
+  rsecReveal: (id: string) => void;
 }
 
 export const PERFORMANCE_DEFAULTS = {
@@ -80,4 +89,5 @@ export const PERFORMANCE_DEFAULTS = {
   saRoute: (): string => '',
   keyName: (pc: number, mode: string): string => keyNameIn(state.lang, pc, mode),
   sectionName: (label: unknown): string => (typeof label === 'string' && label ? label : '—'),
+  rsecActive: (): boolean => false,
 };

@@ -6,6 +6,7 @@ import type { Sim } from './server';
 import { installTakes } from './takes';
 import { installRecording } from './recording';
 import { installEventLog } from './eventlog';
+import { installPlaylist } from './playlist';
 
 export interface DemoSong {
   url: string;
@@ -64,6 +65,7 @@ export class Demo {
     installTakes(this, sim);
     installRecording(this, sim);
     installEventLog(this, sim);
+    installPlaylist(this, sim);
   }
 
   private installTransport(): void {

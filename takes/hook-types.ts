@@ -54,6 +54,9 @@ export interface TakesHooks {
   onCommentAdded: On;
   onFollowResult: On;
   onNotifications: On;
+  // ---- what the panel tabs ask when a tab shows ----
+  /** Shows the feed in a scope (none: the last one) and asks the engine for it. */
+  openFeed: (scope?: string) => void;
 }
 
 export const TAKES_DEFAULTS = {
