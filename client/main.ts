@@ -1,17 +1,29 @@
 // The page's one script bundle: every module initialises once, in the fixed order.
 
 import { init as coreInit } from '../core/core';
+import { init as eventLogInit } from '../core/eventlog';
+import { init as settingsModalInit } from '../core/settings-modal';
+import { init as takesInit } from '../takes/takes-tab';
 import { init as telemetryInit } from '../controls/telemetry';
 import { init as songControlsInit } from '../controls/song-controls';
+import { init as recordingInit } from '../controls/recording';
+import { init as playlistInit } from '../playlist/playlist-modal';
 import { init as performanceInit } from '../performance/performance';
+import { init as tabsInit } from '../shell/tabs';
 import { boot } from '../core/boot';
 import { hooks } from '../core/hooks';
 import { state } from '../core/state';
 
 coreInit();
+eventLogInit();
+settingsModalInit();
+takesInit();
 telemetryInit();
 songControlsInit();
+recordingInit();
+playlistInit();
 performanceInit();
+tabsInit();
 void boot();
 
 // Only the benchmark's bundle carries this; the page's own build removes it.

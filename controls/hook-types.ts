@@ -74,6 +74,8 @@ export interface ControlsHooks {
   resetOriginalFader: () => void;
   outputsTabShown: () => void;
   settingsTabShow: (tab: string) => void;
+  /** Whether the settings dialog's Inputs page shows; false whenever the dialog closes, however it closed. */
+  inputsTabShown: (shown: boolean) => void;
   /** Paints the processing switches from a feature state (the engine's, or the defaults at start-up). */
   syncUIState: (ev: { features: Record<string, unknown> }) => void;
   /** Start-up wiring of the System & GPU page, the Downloader page and the capability report's copy. */

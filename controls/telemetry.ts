@@ -191,7 +191,7 @@ export function syncRoutes(snap: TelemetrySnapshot): void {
       const v = rec(gains[slider.dataset.out ?? ''])?.[slider.dataset.part ?? ''];
       if (isNum(v) && !focused(slider)) {
         if (hooks.setFaderVal) hooks.setFaderVal(slider, v);
-        else slider.value = String(v);
+        else if (slider.value !== String(v)) slider.value = String(v);
       }
     });
   }
@@ -209,7 +209,9 @@ export function syncHeadphone(snap: TelemetrySnapshot): void {
   if (isNum(snap.headphone_volume)) {
     hooks.syncOutputFader?.('headphone', snap.headphone_volume);
     const simple = $<HTMLInputElement>('simpleHp');
-    if (simple && !focused(simple)) simple.value = String(snap.headphone_volume);
+    // Writing a slider's value costs a style pass even when it is the same: write changes only.
+    const v = String(snap.headphone_volume);
+    if (simple && !focused(simple) && simple.value !== v) simple.value = v;
   }
   if (isBool(snap.headphone_enabled)) {
     const wrap = $('simpleHpWrap');

@@ -6,9 +6,10 @@ import { connect } from './connection';
 import { startLoadingTick } from './loading';
 import { register } from './hooks';
 import { onMessage } from './router';
+import { onBinary, onRecordingReady } from './transfers';
 
 export function init(): void {
-  register({ onMessage });
+  register({ onMessage, onRecordingReady, onBinary });
   bind('connectBtn', () => connect());
   startLoadingTick();
 }

@@ -35,9 +35,9 @@ export function cmodalOpen<T>(
 ): (v: T) => void {
   const overlay = document.createElement('div');
   overlay.className = 'cmodal-overlay';
-  overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('aria-modal', 'true');
   box.classList.add('cmodal');
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
   overlay.append(box);
   let done = false;
   const close = (v: T): void => {
@@ -49,18 +49,44 @@ export function cmodalOpen<T>(
   };
   const keys = (ev: KeyboardEvent): void => {
     if (ev.key === 'Escape') {
+      // Every open styled dialog cancels (each has its own listener here), but the
+      // key goes no further: the dialog beneath (settings, account) stays open.
       ev.preventDefault();
+      ev.stopPropagation();
       close(cancelValue);
       return;
     }
+    // Of two styled dialogs open at once, the newer one (on top) takes the other keys.
+    const overlays = document.querySelectorAll('.cmodal-overlay');
+    if (overlays[overlays.length - 1] !== overlay) return;
     onKey?.(ev, close);
   };
+  // A click on the backdrop does not count when its press began in the box: a
+  // text selection dragged out of the field must not cancel the question.
+  const pressedInBox = pressTracker(overlay, box);
   overlay.addEventListener('click', (ev) => {
-    if (ev.target === overlay) close(cancelValue);
+    if (ev.target === overlay && !pressedInBox()) close(cancelValue);
   });
   document.addEventListener('keydown', keys, true);
   document.body.append(overlay);
   return close;
+}
+
+/**
+ * Whether the last press on the overlay began inside the box. A press that
+ * starts in the box and ends on the backdrop makes the browser deliver the
+ * click to the backdrop; such a click is not a click on the backdrop.
+ */
+export function pressTracker(overlay: HTMLElement, box: Element): () => boolean {
+  let inBox = false;
+  overlay.addEventListener('pointerdown', (ev) => {
+    inBox = ev.target instanceof Node && box.contains(ev.target);
+  });
+  return () => {
+    const was = inBox;
+    inBox = false;
+    return was;
+  };
 }
 
 function message(text: string): HTMLElement {
@@ -102,7 +128,8 @@ export function confirmModal(msg: string, yesKey = 'confirm_del', input?: string
       (v) => resolve(v === true && field ? field.value.trim() : v),
       false,
       (ev, c) => {
-        if (ev.key !== 'Enter') return;
+        // An Enter that ends an input method's composition (Chinese, among others) is not an answer.
+        if (ev.key !== 'Enter' || ev.isComposing) return;
         // Enter on a drop-down of the caller's form opens the list instead.
         if (ev.target instanceof HTMLSelectElement && input instanceof HTMLElement && input.contains(ev.target)) return;
         ev.preventDefault();

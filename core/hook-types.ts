@@ -28,6 +28,8 @@ export interface CoreHooks {
   setLoggedOut: () => void;
   /** An update card that needs a signed-in user steps aside at the sign-in gate. */
   updAtGate: () => void;
+  /** Opens the settings dialog on a tab. */
+  openModal: (tab: string) => void;
   /** Wires the event log's copy, download, clear, show and hide controls (start-up). */
   wireEventLogControls: () => void;
   /** The settings dialog's Inputs page re-translates its own texts. */

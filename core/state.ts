@@ -5,12 +5,16 @@
 import type { TelemetrySnapshot } from '../controls/types';
 import type { PlaylistItem } from '../playlist/types';
 import type { SongSection, LyricLine } from '../performance/types';
+import type { RecordingFile } from '../takes/types';
 
 export type LangCode = 'en' | 'tr' | 'zh' | 'ru' | 'es';
 
 /** The recording asked for whose binary frame comes next. */
 export interface PendingDownload {
   name: string;
+  /** The size in bytes that `recording_ready` announces. */
+  size?: number;
+  /** The quick studio asked for the file: its frame goes to the studio, not to a download. */
   studio?: boolean;
 }
 
@@ -69,6 +73,9 @@ export interface ClientState {
   // recording
   recState: boolean;
   pendingWav: PendingDownload | null;
+  // takes: the engine's last list and its takes folder (a dropped connection keeps both)
+  recordings: RecordingFile[];
+  recDir: string;
   // playlist
   plItems: PlaylistItem[];
   plCurrent: number;
@@ -161,6 +168,8 @@ export function defaultState(): ClientState {
     lyricsVersions: { url: null, list: [], index: 0 },
     recState: false,
     pendingWav: null,
+    recordings: [],
+    recDir: '',
     plItems: [],
     plCurrent: -1,
     plLoop: false,

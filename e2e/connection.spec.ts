@@ -77,7 +77,7 @@ test.describe('the page as served', () => {
     const html = await res!.text();
     expect(html).not.toContain('#include');
     await expect(page.locator('#loginOverlay')).toHaveCount(1);
-    await expect(page.locator('#settingsModal')).toHaveCount(1);
+    await expect(page.locator('#modal')).toHaveCount(1);
     await expect(page).toHaveTitle('Vantoria — Live Performance Console');
   });
 

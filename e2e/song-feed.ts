@@ -62,12 +62,10 @@ export class Feed {
   }
 }
 
-/** Shows the Lyrics pane in place of the Playlist (the panel tabs are the layout's). */
+/** Shows the Lyrics tab of the right panel. */
 export async function showLyrics(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    document.getElementById('pane-playlist')!.hidden = true;
-    document.getElementById('pane-lyrics')!.hidden = false;
-  });
+  await page.locator('#paneTabs [data-pane="lyrics"]').click();
+  await page.locator('#pane-lyrics').waitFor({ state: 'visible' });
 }
 
 /** Waits until the page has taken a first snapshot and is usable. */

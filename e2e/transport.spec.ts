@@ -50,6 +50,8 @@ test.describe('Tempo and Key', () => {
     const plus = page.locator('#tempo + .step-btn');
     const box = (await plus.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Hold the page's time still, so only the second the test gives passes under the finger.
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.mouse.down();
     await page.clock.runFor(1000);
     await page.mouse.up();
@@ -154,4 +156,22 @@ test.describe('outputs and view', () => {
     await expect(other.locator('body')).not.toHaveClass(/simple-mode/);
     await expect(other.locator('#singBar')).toBeHidden();
   });
+});
+
+test('the View tab of the settings dialog switches Simple and Pro', async ({ openConsole, sim }) => {
+  const page = await openConsole();
+  sim.send({ event: 'telemetry' });
+  await expect(page.locator('#settingsBtn')).toBeEnabled();
+  // The account menu shows once somebody signs in; its items are there already.
+  await page.evaluate(() => {
+    document.getElementById('acctMenu')!.hidden = false;
+    document.getElementById('acctDropdown')!.hidden = false;
+  });
+  await page.locator('#settingsBtn').click();
+  await page.locator('#modal .nav[data-tab="view"]').click();
+  await page.locator('input[name="viewMode"][value="simple"]').check();
+  await expect(page.locator('body')).toHaveClass(/simple-mode/);
+  expect(await page.evaluate(() => sessionStorage.getItem('corlune_mode'))).toBe('simple');
+  await page.locator('input[name="viewMode"][value="advanced"]').check();
+  await expect(page.locator('body')).not.toHaveClass(/simple-mode/);
 });

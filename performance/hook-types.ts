@@ -78,8 +78,6 @@ export interface PerformanceHooks {
   resetLyricsOffset: () => void;
   /** Takes a new reference melody (none without a usable one) and forgets the singer's live samples. */
   setPitchContour: (contour: unknown) => void;
-  /** Centres the active lyric line; `instant` jumps without the smooth scroll. */
-  scrollLyricsToActive: (instant?: boolean) => void;
   /** Keeps the medley's switch mark only if it belongs to this song. */
   medleySongChanged: (url: string | null) => void;
   /** Get-the-pitch takes the new song's tuning and drops its pick for the song before. */
@@ -112,6 +110,16 @@ export interface PerformanceHooks {
   medleyMarks: () => boolean;
   /** Merges and draws the playing song's lyrics again with the medley's mark. */
   medleyRelyric: () => void;
+
+  // ---- what the panel tabs ask when a tab shows ----
+  /** Centres the lyric line being sung; `instant` jumps without the smooth scroll. */
+  scrollLyricsToActive: (instant?: boolean) => void;
+  /** The Drums tab was shown (true) or hidden (false). */
+  drumsTabShown: (on: boolean) => void;
+  /** Whether the right column is in parts now (the Lyrics pane then lives in its own part). */
+  rsecActive: () => boolean;
+  /** Shows one part of the right column and scrolls to it. */
+  rsecReveal: (id: string) => void;
 }
 
 export const PERFORMANCE_DEFAULTS = {
@@ -122,6 +130,7 @@ export const PERFORMANCE_DEFAULTS = {
   saRoute: (): string => '',
   keyName: (pc: number, mode: string): string => keyNameIn(state.lang, pc, mode),
   sectionName: (label: unknown): string => (typeof label === 'string' && label ? label : '—'),
+  rsecActive: (): boolean => false,
   medleyLyrics: (lines: LyricLine[]): LyricLine[] => lines,
   lyricsNone: (): HTMLElement | null => null,
   stageActiveEl: (): HTMLElement | null => null,

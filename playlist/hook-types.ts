@@ -1,7 +1,7 @@
 // Operations of the playlist and library offered to other subsystems.
 
 import type { EngineEvent } from '../core/events';
-import type { PlaylistItem } from './types';
+import type { PlaylistItem, ShownMakam } from './types';
 
 type On = (ev: EngineEvent) => void;
 
@@ -40,8 +40,62 @@ export interface PlaylistHooks {
   updateCrossfadeBtn: () => void;
   updateSleepBtn: () => void;
   updateAutoRelatedBtn: () => void;
+  /** Redraws the now-playing title over the transport and its makam badge. */
+  renderNowTitle: () => void;
+  /** Brings a song's row into view and lights it; false when the row is missing or hidden. */
+  plScrollTo: (url: string) => boolean;
+  // ---- lookups over the playlist, for every view that names a song ----
+  /** An entry's URL ("" for none). */
+  plUrlOf: (item: unknown) => string;
+  /** The first entry with that URL, or null. */
+  plItemOf: (url: string) => PlaylistItem | null;
+  /** A song's title fit to show ("Artist — Song"), else its URL. */
+  plTitleOf: (url: string) => string;
+  /** The user list a song is in, or null. */
+  plGroupOf: (url: string) => string | null;
+  /** Whether an entry is in the list that plays. */
+  inPlGroup: (item: PlaylistItem | null | undefined) => boolean;
+  /** The mounted song's entry, else the cued one, else null. */
+  nowPlayingItem: () => PlaylistItem | null;
+  /** The playing song's title as one line, else its URL, else "". */
+  nowPlayingTitle: () => string;
+  // ---- lists, selection and the song menu ----
+  /** Shows only the rows of the list that plays that match the filter, then syncs the ticks. */
+  applyPlFilter: () => void;
+  /** Redraws the list chips. */
+  renderPlGroups: () => void;
+  /** Ticks or unticks a song (with `range`, the span from the last ticked one). */
+  plSelect: (url: string, on: boolean, range: boolean) => void;
+  /** The "📁" menu under a row's button, for the entry at that index of the whole playlist. */
+  openMoveMenu: (anchor: HTMLElement, index: number) => void;
+  /** Moves songs that wait for a list just created, once the list exists. */
+  movePendingSong: () => void;
+  // ---- makams and device sharing, seen from the rows ----
+  /** The makam a song is shown with, or null. */
+  plMakamOf: (item: PlaylistItem) => ShownMakam | null;
+  /** The tooltip of a makam badge ("" when there is nothing to say). */
+  plMakamTip: (item: PlaylistItem) => string;
+  /** The names of the user's other online devices that hold the song. */
+  shareHolders: (url: string) => readonly string[];
+  /** " · ⇣ " and a device name while the playing song is copied from it, else "". */
+  shareOrigin: () => string;
+  /** Asks for Discover's trending songs unless they were asked for already. */
+  ensureTrending: () => void;
 }
 
 export const PLAYLIST_DEFAULTS = {
   shareDl: (): ReadonlyMap<string, string> => new Map(),
+  plScrollTo: (_url: string): boolean => false,
+  plUrlOf: (item: unknown): string =>
+    typeof item === 'string' ? item : item && typeof item === 'object' && typeof (item as { url?: unknown }).url === 'string' ? (item as { url: string }).url : '',
+  plItemOf: (_url: string): PlaylistItem | null => null,
+  plTitleOf: (url: string): string => url,
+  plGroupOf: (_url: string): string | null => null,
+  inPlGroup: (_item: PlaylistItem | null | undefined): boolean => true,
+  nowPlayingItem: (): PlaylistItem | null => null,
+  nowPlayingTitle: (): string => '',
+  plMakamOf: (_item: PlaylistItem): ShownMakam | null => null,
+  plMakamTip: (_item: PlaylistItem): string => '',
+  shareHolders: (_url: string): readonly string[] => [],
+  shareOrigin: (): string => '',
 };

@@ -10,5 +10,49 @@ export type PlaylistItem =
       duration?: number;
       group?: string;
       makam?: unknown;
+      makam_set?: string;
       [field: string]: unknown;
     };
+
+/** One download the engine gave up on for now. */
+export interface DownloadFailure {
+  error?: string;
+  retry_in?: number;
+}
+
+/** One of the user's own lists. */
+export interface PlaylistGroup {
+  key: string;
+  name: string;
+}
+
+/**
+ * The `playlist` event as the engine sends it. Nothing here is trusted: every
+ * field is optional and tested before use.
+ */
+export interface PlaylistSnapshot {
+  event?: unknown;
+  playlist?: unknown;
+  current_index?: unknown;
+  loop?: unknown;
+  auto_play?: unknown;
+  auto_add_related?: unknown;
+  ready?: unknown;
+  playable?: unknown;
+  dl_failed?: unknown;
+  dl_paused?: unknown;
+  groups?: unknown;
+  group?: unknown;
+  makams?: unknown;
+  makam_sure?: unknown;
+  [field: string]: unknown;
+}
+
+/** The makam a song is shown with: the user's own, or the engine's detection. */
+export interface ShownMakam {
+  name: string;
+  /** The user chose it. */
+  own: boolean;
+  /** Own, or detected with enough confidence. */
+  sure: boolean;
+}

@@ -19,7 +19,8 @@ await Promise.all([
     entryPoints: ['client/main.ts'],
     outfile: `${out}/app.js`,
     format: 'iife',
-    minify: true,
+    // The benchmark's bundle keeps its names, so a profile of it can be read.
+    minify: !bench,
     define: { __BENCH__: bench ? 'true' : 'false' },
   }),
   build({ ...common, entryPoints: ['client/prepaint.ts'], outfile: `${out}/prepaint.js`, format: 'iife', minify: true, sourcemap: false }),

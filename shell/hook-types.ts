@@ -19,6 +19,8 @@ export interface ShellHooks {
   /** Re-translates the phone layout's own labels. */
   mLang: () => void;
   mGo: (screen: string, side: string) => void;
+  /** Whether a click on the event log's bar must leave the open fold open (the phone layout keeps it open). */
+  mKeepOpen: () => boolean;
   // ---- tips and search ----
   wireInfoTips: () => void;
   infoTipsLang: () => void;
@@ -27,4 +29,6 @@ export interface ShellHooks {
   mToast: (text: string, level: ToastLevel) => void;
 }
 
-export const SHELL_DEFAULTS = {};
+export const SHELL_DEFAULTS = {
+  mKeepOpen: (): boolean => false,
+};

@@ -3,6 +3,10 @@
 
 import type { WebSocket } from 'ws';
 import type { Sim } from './server';
+import { installTakes } from './takes';
+import { installRecording } from './recording';
+import { installEventLog } from './eventlog';
+import { installPlaylist } from './playlist';
 import { installSong } from './song';
 
 export interface DemoSong {
@@ -34,6 +38,11 @@ export class Demo {
   micOn = false;
   mainOutput = '';
   recordSource = 'mix';
+  recording = false;
+  /** Report the song as playing unseparated (a take would record its singer). */
+  rawSource = false;
+  /** The recorder's scripted controls (hold acknowledgements, refuse takes). */
+  recorder: import('./recording').RecorderControls | null = null;
   private lastTick = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private tickCount = 0;
@@ -41,6 +50,8 @@ export class Demo {
   readonly handlers = new Map<string, Handler>();
   /** What each area adds to a snapshot. */
   readonly snapshotParts: ((snap: Record<string, unknown>) => void)[] = [];
+  /** Adds a finished take to the takes folder; gives its file and full path. */
+  addTake: ((title: string) => { file: string; path: string }) | null = null;
   /** What each area sends a connection that has just become usable. */
   readonly greeters: ((ws: WebSocket) => void)[] = [];
 
@@ -52,6 +63,10 @@ export class Demo {
     this.demoOn = opts.demo;
     this.playing = DEMO_SONGS[0] ?? null;
     this.installTransport();
+    installTakes(this, sim);
+    installRecording(this, sim);
+    installEventLog(this, sim);
+    installPlaylist(this, sim);
     installSong(this);
   }
 

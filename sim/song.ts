@@ -243,7 +243,6 @@ export function installSong(demo: Demo): void {
     told.set(ws, song.url);
     sim.send(dataOf(song).info, ws);
   };
-  demo.greeters.push(tell);
 
   demo.handlers.set('loop_section', (_ws, m) => {
     loop = typeof m.start === 'number' && typeof m.end === 'number' && m.end > m.start ? [m.start, m.end] : null;

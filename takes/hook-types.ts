@@ -1,6 +1,7 @@
 // Operations of the takes and community offered to other subsystems.
 
 import type { EngineEvent } from '../core/events';
+import type { RecordingFile } from './types';
 
 type On = (ev: EngineEvent) => void;
 
@@ -27,7 +28,12 @@ export interface TakesHooks {
   downloadRecording: (name: string) => void;
   /** Opens the quick studio on a take. */
   openStudio: (name: string) => void;
-  openTakesPage: () => void;
+  /** Opens the takes editor: on its take list, or on the take of the named file. */
+  openTakesPage: (name?: string) => void;
+  /** Keeps the list (and a non-empty folder) and redraws the Takes tab; the shell calls it with the kept ones when the pane shows. */
+  renderRecordings: (list: RecordingFile[] | undefined, dir?: string) => void;
+  /** Redraws the takes editor's take list from the kept recordings. */
+  renderTakeList: () => void;
   openLeaderboard: (scope: 'song' | 'global' | 'mine') => void;
   /** Another singer's profile, shown while the singer viewer is open. */
   renderSinger: (ev: EngineEvent) => void;
@@ -48,6 +54,9 @@ export interface TakesHooks {
   onCommentAdded: On;
   onFollowResult: On;
   onNotifications: On;
+  // ---- what the panel tabs ask when a tab shows ----
+  /** Shows the feed in a scope (none: the last one) and asks the engine for it. */
+  openFeed: (scope?: string) => void;
 }
 
 export const TAKES_DEFAULTS = {

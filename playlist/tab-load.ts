@@ -1,0 +1,158 @@
+// The readout beside the Takes tab that names the song being prepared, the
+// one-second patch of the rows' loading labels, and forgetting every loading
+// state when telemetry stops. The readout writes only what changed: it runs
+// with every telemetry snapshot, about 15 times a second.
+
+import { state } from '../core/state';
+import { $ } from '../core/helpers';
+import { clearLoadingMaps } from '../core/connection';
+import { loadLabel } from '../core/loading';
+import { plTitleOf } from './model';
+import { TabLoadTracker, tabLoadMarquee, tabLoadView } from './tab-load-model';
+
+export const tabLoad = new TabLoadTracker();
+
+/** How long a row found from the readout stays lit. */
+const FLASH_MS = 1600;
+
+export interface TabLoadParts {
+  ico: HTMLElement;
+  box: HTMLElement;
+  run: HTMLElement;
+  prog: HTMLElement;
+  more: HTMLElement;
+  /** The tooltip written last. */
+  tip: string | null;
+  /** The title box's width at the last title change. */
+  width: number | null;
+}
+
+const partsOf = new WeakMap<HTMLElement, TabLoadParts>();
+const flashTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+
+/** The readout's four parts, built into it on the first call. */
+export function tabLoadParts(el: HTMLElement): TabLoadParts {
+  let p = partsOf.get(el);
+  if (p) return p;
+  const make = (cls: string): HTMLElement => {
+    const s = document.createElement('span');
+    s.className = cls;
+    return s;
+  };
+  p = { ico: make('tl-ico'), box: make('tl-title'), run: make('tl-run'), prog: make('tl-prog'), more: make('tl-more'), tip: null, width: null };
+  p.box.append(p.run);
+  p.more.hidden = true;
+  el.textContent = '';
+  el.append(p.ico, p.box, p.prog, p.more);
+  partsOf.set(el, p);
+  return p;
+}
+
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+export function renderTabLoad(): void {
+  const el = $('tabLoad');
+  if (!el) return;
+  const now = Date.now();
+  const shown = tabLoad.update(state.loadingMap, state.plReady, now);
+  const view = tabLoadView(shown, tabLoad.done, now);
+  if (!view) {
+    el.hidden = true;
+    delete el.dataset.url;
+    return;
+  }
+  const p = tabLoadParts(el);
+  el.classList.toggle('done', view.done);
+  el.dataset.url = view.url;
+  setText(p.ico, view.icon);
+  setText(p.prog, view.progress);
+  setText(p.more, view.more);
+  p.more.hidden = view.more === '';
+  if (p.tip !== view.tip) {
+    p.tip = view.tip;
+    el.title = view.tip;
+    el.setAttribute('aria-label', view.tip);
+  }
+  el.hidden = false;
+  tabLoadFit(el, p);
+  tabLoadTitle(p, plTitleOf(view.url));
+}
+
+/** Sets the running title; measures its scroll again only when the text or the box's width changed. */
+export function tabLoadTitle(p: TabLoadParts, text: string): void {
+  const width = p.box.getBoundingClientRect().width;
+  if (p.run.textContent === text && width === p.width) return;
+  p.width = width;
+  p.run.textContent = text;
+  const mq = tabLoadMarquee(p.run.scrollWidth - p.box.clientWidth);
+  p.box.classList.toggle('marq', mq !== null);
+  if (mq) {
+    p.box.style.setProperty('--tl-shift', `${mq.shift}px`);
+    p.box.style.setProperty('--tl-secs', `${mq.secs}s`);
+  }
+}
+
+/** On a computer the readout gives way first: the title goes, then all but the icon, then the readout. */
+export function tabLoadFit(el: HTMLElement, p: TabLoadParts): void {
+  el.classList.remove('tl-notitle', 'tl-icon', 'tl-gone');
+  if (window.innerWidth <= 960) return;
+  if (p.box.getBoundingClientRect().width < 40) el.classList.add('tl-notitle');
+  const over = (): boolean => el.scrollWidth - el.clientWidth > 1;
+  if (over()) el.classList.add('tl-icon');
+  if (over()) el.classList.add('tl-gone');
+}
+
+/** Brings a song's row into view in the middle of the list and lights it; false when the row is missing or hidden. */
+export function plScrollTo(url: string): boolean {
+  const box = $('playlist');
+  if (!box) return false;
+  const row = [...box.querySelectorAll<HTMLElement>('.qitem')].find((r) => r.dataset.url === url);
+  if (!row || row.hidden || row.getClientRects().length === 0) return false;
+  row.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  row.classList.add('flash');
+  const earlier = flashTimers.get(row);
+  if (earlier) clearTimeout(earlier);
+  flashTimers.set(row, setTimeout(() => row.classList.remove('flash'), FLASH_MS));
+  return true;
+}
+
+/** Forgets every song's loading state and the readout's own; the caller redraws the rows. */
+export function forgetLoading(): void {
+  clearLoadingMaps();
+  tabLoad.forget();
+  renderTabLoad();
+}
+
+/** Once a second: only the labels' texts change, so no button is rebuilt under the user's finger. */
+export function tickLoadingLabels(): void {
+  $('playlist')
+    ?.querySelectorAll<HTMLElement>('.qphase')
+    .forEach((label) => {
+      const url = label.dataset.url;
+      if (url !== undefined) label.textContent = loadLabel(label.dataset.phase, url);
+    });
+  renderTabLoad();
+}
+
+/** The readout's click: the Playlist opens at the song's row; "completed" is dismissed. */
+function onTabLoadClick(el: HTMLElement): void {
+  const url = el.dataset.url ?? '';
+  document.querySelector<HTMLElement>('.ptab[data-pane="playlist"]')?.click();
+  if (url && url === tabLoad.done) {
+    tabLoad.done = null;
+    renderTabLoad();
+  }
+  if (url) requestAnimationFrame(() => plScrollTo(url));
+}
+
+export function wireTabLoad(): void {
+  const el = $('tabLoad');
+  if (!el) return;
+  el.addEventListener('click', () => onTabLoadClick(el));
+  window.addEventListener('resize', () => {
+    const p = partsOf.get(el);
+    if (p && !el.hidden) tabLoadFit(el, p);
+  });
+}
