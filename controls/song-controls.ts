@@ -419,6 +419,8 @@ export function init(): void {
     keyStep,
     tempoStep,
     currentSongUrl,
+    addSteppers,
+    stepRange,
     mainOutputKind: () => ctl.mainOutputKind,
   });
 }

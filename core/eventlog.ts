@@ -177,14 +177,21 @@ function tempLabel(btn: HTMLElement, text: string, ms: number): void {
   );
 }
 
+/** The wait counts from the press, not from when the clipboard or the save answered. */
+function since(pressedAt: number, ms: number): number {
+  return Math.max(0, ms - (performance.now() - pressedAt));
+}
+
 async function onCopyClick(btn: HTMLElement): Promise<void> {
+  const pressedAt = performance.now();
   const ok = await copyEventLog();
-  tempLabel(btn, ok ? 'Copied!' : 'Copy failed', COPY_LABEL_MS);
+  tempLabel(btn, ok ? 'Copied!' : 'Copy failed', since(pressedAt, COPY_LABEL_MS));
 }
 
 async function onDownloadClick(btn: HTMLElement): Promise<void> {
+  const pressedAt = performance.now();
   const r = await downloadEventLog();
-  tempLabel(btn, tr(r.ok ? 'dl_logs_done' : 'dl_logs_failed'), DL_LABEL_MS);
+  tempLabel(btn, tr(r.ok ? 'dl_logs_done' : 'dl_logs_failed'), since(pressedAt, DL_LABEL_MS));
   if (r.how === 'saved') hooks.mToast?.(fill(tr('dl_logs_where'), { name: r.name }), 'on');
 }
 
