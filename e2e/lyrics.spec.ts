@@ -1,4 +1,5 @@
-import { test, expect } from './fixtures';
+import { test, expect, type Sim } from './fixtures';
+import type { Page } from '@playwright/test';
 import { Feed, SONG_URL, showLyrics, untilLive } from './song-feed';
 import { DEMO_SONGS } from '../sim/demo';
 import { buildSong } from '../sim/song';
@@ -19,6 +20,16 @@ const SONG = {
   ],
 };
 
+/** The Lyrics tab on a usable console showing the fixture song's three lines; gives the telemetry feed. */
+async function fixtureSongShown(page: Page, sim: Sim): Promise<Feed> {
+  await showLyrics(page);
+  const feed = new Feed(sim);
+  await untilLive(page, feed);
+  sim.send(SONG);
+  await expect(page.locator('#lyrics .ln')).toHaveCount(3);
+  return feed;
+}
+
 test.describe('the synced lyrics', () => {
   test.use({ simOptions: { demo: true, telemetry: true } });
 
@@ -37,11 +48,7 @@ test.describe('the synced lyrics', () => {
 test.describe('the lyric loop', () => {
   test('patches the view in place: 100 frames within one line change only the fill', async ({ openConsole, sim }) => {
     const page = await openConsole();
-    await showLyrics(page);
-    const feed = new Feed(sim);
-    await untilLive(page, feed);
-    sim.send(SONG);
-    await expect(page.locator('#lyrics .ln')).toHaveCount(3);
+    const feed = await fixtureSongShown(page, sim);
 
     /** Watches the view for 100 animation frames; returns what changed. */
     const watch = () =>
@@ -82,11 +89,7 @@ test.describe('the lyric loop', () => {
 
   test('between frames runs on at most 150 ms past the last playhead, and a seek jumps', async ({ openConsole, sim }) => {
     const page = await openConsole();
-    await showLyrics(page);
-    const feed = new Feed(sim);
-    await untilLive(page, feed);
-    sim.send(SONG);
-    await expect(page.locator('#lyrics .ln')).toHaveCount(3);
+    const feed = await fixtureSongShown(page, sim);
     // The plain line spans 40..43 s: its wipe tells the time the lyrics are drawn at, to 3 ms.
     await page.evaluate(() => {
       const w = window as unknown as { __shown: number[] };
@@ -126,11 +129,7 @@ test.describe('the lyric loop', () => {
 
   test('a snapshot naming another song empties the lyrics until that song\'s analysis arrives', async ({ openConsole, sim }) => {
     const page = await openConsole();
-    await showLyrics(page);
-    const feed = new Feed(sim);
-    await untilLive(page, feed);
-    sim.send(SONG);
-    await expect(page.locator('#lyrics .ln')).toHaveCount(3);
+    const feed = await fixtureSongShown(page, sim);
     const other = 'https://demo.invalid/songs/other';
     sim.send({ event: 'telemetry', url: other, playhead_time: 0 });
     await expect(page.locator('#lyrics .ln')).toHaveCount(0);
