@@ -13,7 +13,7 @@ import { list, num, rec, str, type EngineEvent } from '../core/events';
 import { ctl } from './controls-state';
 import { onMainOutput, syncQuickBar } from './song-controls';
 import type { TelemetrySnapshot } from './types';
-import { setText } from './dom-text';
+import { setHidden, setText } from '../core/dom';
 
 /** Seconds of microphone time without any voice after which a running take warns. */
 export const REC_SILENT_S = 10;
@@ -152,7 +152,7 @@ export function syncRecVoice(snap: TelemetrySnapshot | null): void {
   const key = voiceWarnKey(report);
   const warn = $('recVoiceWarn');
   if (warn) {
-    warn.hidden = !key;
+    setHidden(warn, !key);
     if (key) setText(warn, tr(key));
     warn.dataset.key = key ?? '';
   }
@@ -171,8 +171,8 @@ export function syncMicClip(snap: TelemetrySnapshot): void {
   if (hot) micClipAt = now;
   const warn = $('micClipWarn');
   if (warn) {
-    warn.hidden = !(hot || was);
-    setText(warn, tr('mic_clip_warn'));
+    setHidden(warn, !(hot || was));
+    if (hot || was) setText(warn, tr('mic_clip_warn'));
   }
   if (hot && !was) {
     setStatus(tr('mic_clip_warn'), 'err');

@@ -12,7 +12,7 @@ import { readStore, removeStore, writeStore } from '../core/storage';
 import { rec, str, type EngineEvent } from '../core/events';
 import { ctl } from './controls-state';
 import { fmtSemis, seekTarget, stepDecimals, steppedValue, tempoStepped } from './song-math';
-import { setText } from './dom-text';
+import { setHidden, setText } from '../core/dom';
 
 export { fmtSemis };
 
@@ -229,11 +229,11 @@ function showSuggestion(): void {
   const qb = $('qbKeySuggest');
   for (const b of [apply, qb]) if (b && b.title !== tip) b.title = tip;
   if (apply) {
-    apply.hidden = sug === null;
+    setHidden(apply, sug === null);
     setText(apply, tr('key_auto_apply'));
   }
   if (qb) {
-    qb.hidden = sug === null;
+    setHidden(qb, sug === null);
     setText(qb, sug === null ? '' : `🎯 ${fmtSemis(sug)} · ${tr('key_auto_apply')}`);
   }
 }

@@ -9,7 +9,7 @@ import { $, fmt, tr } from '../core/helpers';
 import { rec } from '../core/events';
 import type { EngineReport, TelemetrySnapshot } from './types';
 import { fmtSemis } from './song-math';
-import { setText } from './dom-text';
+import { setHidden, setText } from '../core/dom';
 import { ctl } from './controls-state';
 
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
@@ -116,7 +116,7 @@ export function applyTelemetry(snap: TelemetrySnapshot): void {
   // 17. Pitch.
   hooks.pushPitch?.(snap.pitch);
   const guide = $('pitchGuide');
-  if (guide) guide.hidden = snap.mic_connected !== true;
+  setHidden(guide, snap.mic_connected !== true);
   if (ask('stageOn')) hooks.syncStagePitch?.();
   hooks.scheduleDraw?.();
 
@@ -215,7 +215,7 @@ export function syncHeadphone(snap: TelemetrySnapshot): void {
   }
   if (isBool(snap.headphone_enabled)) {
     const wrap = $('simpleHpWrap');
-    if (wrap) wrap.hidden = !snap.headphone_enabled;
+    setHidden(wrap, !snap.headphone_enabled);
   }
   const engine = rec(snap.engine) as EngineReport | null;
   if (engine) {

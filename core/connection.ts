@@ -5,7 +5,7 @@
 import { state } from './state';
 import { hooks } from './hooks';
 import { $, log, setStatus, tr } from './helpers';
-import { readStore, writeStore } from './storage';
+import { readStore, removeStore, writeStore } from './storage';
 import { getSecret, setSecret } from './secret-store';
 import { SendThrottle, type HeldSend } from './throttle';
 
@@ -110,11 +110,7 @@ export function connect(): void {
   ws.onopen = () => {
     if (state.ws !== ws) return;
     if (readStore(SS_UPD_RELOAD, 'session')) {
-      try {
-        sessionStorage.removeItem(SS_UPD_RELOAD);
-      } catch {
-        /* the reload still happens */
-      }
+      removeStore(SS_UPD_RELOAD, 'session');
       location.reload();
       return;
     }
@@ -184,8 +180,7 @@ export function reset(): void {
   conn.capsAsked = false;
   hooks.forgetCaps?.();
 
-  if (hooks.forgetLoading) hooks.forgetLoading();
-  else clearLoadingMaps();
+  forgetLoadingState();
 
   state.sepReady = {};
   state.sepSwitch = null;
@@ -200,6 +195,12 @@ export function reset(): void {
   hooks.showKeyField?.();
 
   hooks.peerReset?.();
+}
+
+/** Forgets every song's loading state: the playlist's own forgetting, else the four maps. */
+export function forgetLoadingState(): void {
+  if (hooks.forgetLoading) hooks.forgetLoading();
+  else clearLoadingMaps();
 }
 
 /** Empties the four loading maps (the playlist does this itself once it is there). */

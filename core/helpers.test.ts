@@ -28,6 +28,11 @@ describe('tr', () => {
     delete I18N.tr.connect;
     delete I18N.tr.disconnect;
   });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('gives the key %s itself, not an object\'s built-in member', (key) => {
+    state.lang = 'es';
+    expect(tr(key)).toBe(key);
+  });
 });
 
 describe('log', () => {

@@ -9,6 +9,7 @@ import { ES } from './i18n/es';
 import { state, type LangCode } from './state';
 import { hooks } from './hooks';
 import { readStore, writeStore } from './storage';
+import { fill } from './format';
 
 export const LANGS: readonly LangCode[] = ['en', 'tr', 'zh', 'ru', 'es'];
 
@@ -26,12 +27,16 @@ export const I18N: Record<LangCode, Record<string, string>> = { en: EN, tr: TR, 
 export const LS_LANG = 'corlune_lang';
 export const LS_LANG_CHOSEN = 'corlune_lang_chosen';
 
+/** A table's own text for a key; keys that name an object's built-in members find nothing. */
+function textIn(table: Record<string, string> | undefined, key: string): string {
+  if (!table || !Object.prototype.hasOwnProperty.call(table, key)) return '';
+  const t = table[key];
+  return typeof t === 'string' ? t : '';
+}
+
 /** The key's text in the current language, else the English one, else the key itself. */
 export function tr(key: string): string {
-  const own = I18N[state.lang]?.[key];
-  if (own) return own;
-  const en = I18N.en[key];
-  return en ? en : key;
+  return textIn(I18N[state.lang], key) || textIn(I18N.en, key) || key;
 }
 
 function isLang(v: unknown): v is LangCode {
@@ -149,13 +154,10 @@ export const CHORD_LETTERS = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', '
 
 /** A key's name in a language, from its `key_fmt`, `key_notes`, `key_major` and `key_minor`. */
 export function keyNameIn(lang: LangCode, pitchClass: number, mode: string): string {
-  const t = (k: string): string => I18N[lang][k] || I18N.en[k] || k;
+  const t = (k: string): string => textIn(I18N[lang], k) || textIn(I18N.en, k) || k;
   const pc = ((Math.round(pitchClass) % 12) + 12) % 12;
   const letter = CHORD_LETTERS[pc]!;
   const minor = mode === 'minor';
   const note = t('key_notes').split(',')[pc] || letter;
-  return t('key_fmt')
-    .split('{note}').join(note)
-    .split('{mode}').join(t(minor ? 'key_minor' : 'key_major'))
-    .split('{chord}').join(letter + (minor ? 'm' : ''));
+  return fill(t('key_fmt'), { note, mode: t(minor ? 'key_minor' : 'key_major'), chord: letter + (minor ? 'm' : '') });
 }

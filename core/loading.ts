@@ -3,6 +3,7 @@
 
 import { state, type LangCode } from './state';
 import { tr } from './i18n';
+import { fill, fmt } from './format';
 import { ask, hooks } from './hooks';
 
 /** The dictionary key of a loading phase. */
@@ -34,15 +35,13 @@ export function loadProgress(url: string): string {
 
 /** Elapsed time as unpadded minutes and two-digit seconds, with no upper limit. */
 export function fmtElapsed(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  const r = s % 60;
-  return `${Math.floor(s / 60)}:${r < 10 ? '0' : ''}${r}`;
+  return fmt(ms / 1000);
 }
 
 /** The loading text of one song: its phase (or the device it comes from), progress and time. */
 export function loadLabel(phase: unknown, url: string, now: number = Date.now()): string {
   const device = phase === 'open' ? undefined : ask('shareDl').get(url);
-  const base = device ? tr('loading_from').split('{device}').join(device) : tr(loadKey(phase));
+  const base = device ? fill(tr('loading_from'), { device }) : tr(loadKey(phase));
   const parts: string[] = [];
   const progress = loadProgress(url);
   if (progress) parts.push(progress);

@@ -6,7 +6,7 @@
 import { state } from './state';
 import { hooks, type Hooks } from './hooks';
 import { log, setStatus, tr, type LogClass } from './helpers';
-import { enable, saveSession, send, stopWanting, SECRET_KEYS } from './connection';
+import { enable, forgetLoadingState, saveSession, send, stopWanting, SECRET_KEYS } from './connection';
 import { hmacHex } from './hmac';
 import { list, num, rec, str, type EngineEvent, type EngineError, type EngineNotice } from './events';
 
@@ -306,13 +306,7 @@ function gateSide(ev: EngineEvent): void {
   enable(false);
   hooks.tellStalls?.();
   const wasLoading = Object.keys(state.loadingMap).length > 0;
-  if (hooks.forgetLoading) hooks.forgetLoading();
-  else {
-    state.loadingMap = {};
-    state.loadingPct = {};
-    state.loadingStage = {};
-    state.loadStart = {};
-  }
+  forgetLoadingState();
   if (wasLoading) hooks.renderPlaylistRows?.();
   hooks.updAtGate?.();
   const site = str(ev.hv_site);

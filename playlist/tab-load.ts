@@ -7,10 +7,14 @@ import { state } from '../core/state';
 import { $ } from '../core/helpers';
 import { clearLoadingMaps } from '../core/connection';
 import { loadLabel } from '../core/loading';
+import { setText } from '../core/dom';
 import { plTitleOf } from './model';
 import { TabLoadTracker, tabLoadMarquee, tabLoadView } from './tab-load-model';
 
 export const tabLoad = new TabLoadTracker();
+
+/** What the readout showed last; measuring it forces a layout, so that happens only when this changes. */
+let shownKey = '';
 
 /** How long a row found from the readout stays lit. */
 const FLASH_MS = 1600;
@@ -48,10 +52,6 @@ export function tabLoadParts(el: HTMLElement): TabLoadParts {
   return p;
 }
 
-function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
-}
-
 export function renderTabLoad(): void {
   const el = $('tabLoad');
   if (!el) return;
@@ -59,7 +59,8 @@ export function renderTabLoad(): void {
   const shown = tabLoad.update(state.loadingMap, state.plReady, now);
   const view = tabLoadView(shown, tabLoad.done, now);
   if (!view) {
-    el.hidden = true;
+    shownKey = '';
+    if (!el.hidden) el.hidden = true;
     delete el.dataset.url;
     return;
   }
@@ -75,9 +76,13 @@ export function renderTabLoad(): void {
     el.title = view.tip;
     el.setAttribute('aria-label', view.tip);
   }
-  el.hidden = false;
+  if (el.hidden) el.hidden = false;
+  const title = plTitleOf(view.url);
+  const key = [view.icon, view.progress, view.more, view.url, view.done, title, window.innerWidth].join('\u0001');
+  if (key === shownKey) return;
+  shownKey = key;
   tabLoadFit(el, p);
-  tabLoadTitle(p, plTitleOf(view.url));
+  tabLoadTitle(p, title);
 }
 
 /** Sets the running title; measures its scroll again only when the text or the box's width changed. */
@@ -122,6 +127,7 @@ export function plScrollTo(url: string): boolean {
 export function forgetLoading(): void {
   clearLoadingMaps();
   tabLoad.forget();
+  shownKey = '';
   renderTabLoad();
 }
 
@@ -131,7 +137,7 @@ export function tickLoadingLabels(): void {
     ?.querySelectorAll<HTMLElement>('.qphase')
     .forEach((label) => {
       const url = label.dataset.url;
-      if (url !== undefined) label.textContent = loadLabel(label.dataset.phase, url);
+      if (url !== undefined) setText(label, loadLabel(label.dataset.phase, url));
     });
   renderTabLoad();
 }
