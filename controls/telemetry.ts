@@ -6,14 +6,13 @@
 import { state } from '../core/state';
 import { ask, hooks, register } from '../core/hooks';
 import { $, fmt, tr } from '../core/helpers';
-import { rec } from '../core/events';
+import { isNum, rec } from '../core/events';
 import type { EngineReport, TelemetrySnapshot } from './types';
 import { fmtSemis } from './song-math';
 import { setHidden, setText } from '../core/dom';
 import { ctl } from './controls-state';
 
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A record's JSON text, for change tests (an absent map counts as empty). */
 function mapText(v: unknown): string {

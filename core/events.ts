@@ -22,9 +22,14 @@ export function str(v: unknown, fallback = ''): string {
   return typeof v === 'string' ? v : fallback;
 }
 
+/** Whether a field is a finite number. */
+export function isNum(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
 /** A field as a finite number, or the fallback. */
 export function num(v: unknown, fallback = 0): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+  return isNum(v) ? v : fallback;
 }
 
 /** A field as a list, or an empty one. */

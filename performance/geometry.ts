@@ -2,6 +2,7 @@
 // and the pitch lane, without the page: what goes where and how tall.
 
 import type { SongSection } from './types';
+import { isNum } from '../core/events';
 
 /** Peaks kept across the meter (about 32 s of audio). */
 export const LEVEL_HISTORY = 1500;
@@ -10,7 +11,6 @@ export const MIC_FLOOR_DB = -60;
 /** A mic peak at or above this (−3 dBFS) is marked red. */
 export const MIC_HOT = 10 ** (-3 / 20);
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A section as drawn: both ends numbers, the end after the start. */
 export interface ShownSection {

@@ -4,6 +4,7 @@
 // frames. Everything here is pure and runs in Node.
 
 import type { LyricLine } from './types';
+import { isNum } from '../core/events';
 
 /** How long before its time a line comes up. */
 export const LYRIC_LEAD = 0.25;
@@ -51,7 +52,6 @@ export interface WordProgress {
   frac: number;
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A value as a number: numbers as they are, numeric text read, anything else the fallback. */
 export function toNum(v: unknown, fallback: number): number {
