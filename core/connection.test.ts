@@ -91,6 +91,18 @@ describe('send', () => {
       { cmd: 'set_tempo', ratio: 1.03 },
     ]);
   });
+  it('a final value replaces the value a slider still holds back', () => {
+    const ws = openSocket();
+    vi.advanceTimersByTime(1000); // clear of any earlier send of this control
+    throttled('tempo', () => send({ cmd: 'set_tempo', ratio: 1.01 }));
+    throttled('tempo', () => send({ cmd: 'set_tempo', ratio: 1.02 }));
+    sendFinal('tempo', { cmd: 'set_tempo', ratio: 1 });
+    vi.advanceTimersByTime(100);
+    expect(ws.sent.map((s) => JSON.parse(s))).toEqual([
+      { cmd: 'set_tempo', ratio: 1.01 },
+      { cmd: 'set_tempo', ratio: 1 },
+    ]);
+  });
 });
 
 describe('the connection lifecycle', () => {
