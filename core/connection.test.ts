@@ -105,6 +105,43 @@ describe('send', () => {
   });
 });
 
+describe('reconnecting', () => {
+  /** The times (ms from the drop) at which new sockets are made while every attempt fails. */
+  function attemptTimes(count: number): number[] {
+    const times: number[] = [];
+    const start = Date.now();
+    for (let i = 0; i < count; i++) {
+      const before = FakeSocket.last;
+      while (FakeSocket.last === before) vi.advanceTimersByTime(50);
+      times.push(Date.now() - start);
+      FakeSocket.last!.close(1006); // refused: never opened
+    }
+    return times;
+  }
+
+  it('waits 1, 2, 3, 4, 5, 5 s between failed attempts; an opened socket starts the count again', () => {
+    const ws = openSocket();
+    ws.close(1006);
+    expect(attemptTimes(6)).toEqual([1000, 3000, 6000, 10000, 15000, 20000]);
+    // The seventh attempt opens, then drops: the next wait is 1 s again.
+    vi.advanceTimersByTime(5000);
+    FakeSocket.last!.open();
+    FakeSocket.last!.close(1006);
+    expect(attemptTimes(1)).toEqual([1000]);
+  });
+
+  it('a failed attempt closes quietly: only the drop of an opened socket is told as news', () => {
+    const toasts: string[] = [];
+    register({ mToast: (text) => toasts.push(text) });
+    const ws = openSocket();
+    ws.close(1006);
+    expect(toasts).toEqual(['disconnected']);
+    attemptTimes(3);
+    expect(toasts).toEqual(['disconnected']);
+    expect($('status')!.textContent).toBe('disconnected');
+  });
+});
+
 describe('the connection lifecycle', () => {
   it('shows its states and logs its steps', () => {
     const ws = openSocket();
@@ -118,8 +155,12 @@ describe('the connection lifecycle', () => {
     expect(lines().at(-1)).toBe('reconnecting…');
   });
 
-  it('a refused address says "bad URL", logs why and still retries', () => {
-    ($('url') as HTMLInputElement).value = 'http://not-a-socket';
+  it('an address the platform refuses at once says "bad URL", logs why and still retries', () => {
+    // Whatever the platform's own rule, the console's part is what follows a throw.
+    vi.stubGlobal('WebSocket', function refuse(url: string) {
+      throw new SyntaxError(`The URL '${url}' is invalid.`);
+    });
+    ($('url') as HTMLInputElement).value = 'ws://exa mple:1';
     connect();
     expect($('status')!.textContent).toBe('bad URL');
     expect(lines()[0]).toMatch(/^connect failed: /);
