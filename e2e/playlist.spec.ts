@@ -120,15 +120,21 @@ test.describe('the marked row', () => {
     sim.send({ event: 'playlist', playlist: [song(1, long), song(2)], current_index: 0 });
     const title = rows(page).nth(0).locator('.qurl');
     await expect(title).toHaveClass(/\bscroll\b/);
-    const m = await title.evaluate((t) => ({
-      shift: t.style.getPropertyValue('--mq-shift'),
-      secs: t.style.getPropertyValue('--mq-secs'),
-      overflow: (t.firstElementChild as HTMLElement).scrollWidth - t.clientWidth,
-      anim: getComputedStyle(t.firstElementChild!).animationName,
-    }));
-    expect(m.shift).toBe(`${-(m.overflow + 6)}px`);
-    expect(m.secs).toBe(`${Math.max(6, m.overflow / 24).toFixed(1)}s`);
-    expect(m.anim).toBe('qMarquee');
+    expect(await title.evaluate((t) => getComputedStyle(t.firstElementChild!).animationName)).toBe('qMarquee');
+    // A title box of 200 px holding 2600 px of title: 2400 px of overflow.
+    await page.evaluate(() => {
+      const sheet = document.styleSheets[0]!;
+      sheet.insertRule('.qmarquee { flex: none !important; width: 200px !important; padding: 0 !important }', sheet.cssRules.length);
+      sheet.insertRule('.qmarquee .mq-in { display: inline-block !important; width: 2600px !important }', sheet.cssRules.length);
+    });
+    sim.send({ event: 'playlist', playlist: [song(1, long), song(2)], current_index: 0 });
+    await expect(title).toHaveCSS('--mq-shift', '-2406px');
+    await expect(title).toHaveCSS('--mq-secs', '100.0s');
+    await page.evaluate(() => {
+      const sheet = document.styleSheets[0]!;
+      sheet.deleteRule(sheet.cssRules.length - 1);
+      sheet.deleteRule(sheet.cssRules.length - 1);
+    });
     sim.send({ event: 'playlist', playlist: [song(1, long), song(2)], current_index: 1 });
     await expect(rows(page).nth(1).locator('.qurl')).toHaveClass(/\bqmarquee\b/);
     await page.waitForTimeout(100);
