@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function occupy(port = 0): Promise<Server> {
+function occupy(port: number): Promise<Server> {
   return new Promise((ok, fail) => {
     const srv = createServer();
     srv.once('error', fail);
@@ -44,18 +44,17 @@ describe('starting on a port in use', () => {
     ['the socket port', 0],
     ['the page port', 1],
   ])('%s taken: one clear line naming it, and a failing exit', async (_name, offset) => {
-    // The pair's other port must be free, so only the taken one stands in the way.
-    let taken: Server;
-    let base: number;
-    for (;;) {
-      taken = await occupy();
-      base = (taken.address() as { port: number }).port - offset;
-      const other = base > 0 && base < 65534 ? await occupy(base + 1 - offset).catch(() => null) : null;
-      if (other) {
-        other.close();
-        break;
-      }
-      taken.close();
+    // The pair's other port must be free, so only the taken one stands in the way. The pair is
+    // drawn below the ports the stand-ins of other tests and outgoing connections use, so nothing
+    // else takes the free one before the stand-in does.
+    let taken: Server | null = null;
+    let base = 0;
+    while (!taken) {
+      base = 10000 + 2 * Math.floor(Math.random() * 5000);
+      const other = await occupy(base + 1 - offset).catch(() => null);
+      if (!other) continue;
+      other.close();
+      taken = await occupy(base + offset).catch(() => null);
     }
     try {
       const { code, out, err } = await run(['--port', String(base), '--host', '127.0.0.1']);
