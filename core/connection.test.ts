@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   Object.assign(state, defaultState());
-  Object.assign(conn, { wantConnected: false, reconnectTimer: null, reconnectDelay: 0, capsAsked: false });
+  Object.assign(conn, { wantConnected: false, reconnectTimer: null, reconnectDelay: 0, capsAsked: false, keyAnswered: false });
   clearHooks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -41,6 +41,9 @@ describe('defaultWsUrl', () => {
     [{ protocol: 'http:', hostname: 'localhost', port: '' }, 'ws://localhost:8765'],
     [{ protocol: 'https:', hostname: 'h', port: '' }, 'wss://h:8765'],
     [{ protocol: 'file:', hostname: '', port: '' }, null],
+    // Browsers give an IPv6 host in brackets; a bare one (as some callers pass) gets them.
+    [{ protocol: 'http:', hostname: '[::1]', port: '8766' }, 'ws://[::1]:8765'],
+    [{ protocol: 'http:', hostname: 'fe80::1', port: '9000' }, 'ws://[fe80::1]:8999'],
   ])('%j → %s', (loc, out) => expect(defaultWsUrl(loc)).toBe(out));
 });
 
@@ -180,6 +183,66 @@ describe('the connection lifecycle', () => {
     connect();
     expect(state.ws).toBeNull();
     expect(conn.wantConnected).toBe(false);
+  });
+});
+
+describe('reconnecting', () => {
+  /** Lets every attempt open and end as the engine answers it; gives the time between attempts. */
+  function waitsBetweenAttempts(answer: (ws: FakeSocket) => void, attempts: number): number[] {
+    const at: number[] = [];
+    let last: FakeSocket | null = null;
+    ($('url') as HTMLInputElement).value = 'ws://127.0.0.1:8765';
+    connect();
+    for (let ms = 0; at.length < attempts && ms < 60_000; ms += 10) {
+      if (FakeSocket.last !== last) {
+        last = FakeSocket.last!;
+        at.push(ms);
+        last.open();
+        answer(last);
+      }
+      vi.advanceTimersByTime(10);
+    }
+    return at.slice(1).map((t, i) => t - at[i]!);
+  }
+
+  it.each([
+    ['closed as a refused key', (ws: FakeSocket) => ws.close(4003, 'bad key')],
+    ['closed with another code after the key was answered', (ws: FakeSocket) => (send({ cmd: 'auth', token: 'x' }), ws.close(1008, 'no'))],
+  ])('a wrong key backs off 1, 2, 3, 4, 5, 5 s: %s', (_name, answer) => {
+    expect(waitsBetweenAttempts(answer, 7)).toEqual([1000, 2000, 3000, 4000, 5000, 5000]);
+  });
+
+  it('a socket that opened and then dropped retries after 1 s each time, and a key once let in counts as opened', () => {
+    expect(waitsBetweenAttempts((ws) => ws.close(1006), 4)).toEqual([1000, 1000, 1000]);
+    const letIn = (ws: FakeSocket) => {
+      send({ cmd: 'auth', token: 'x' });
+      state.authed = true;
+      ws.close(1006);
+    };
+    expect(waitsBetweenAttempts(letIn, 4)).toEqual([1000, 1000, 1000]);
+  });
+
+  it('a view that throws while the connection resets does not stop the rest of the reset or the next attempt', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reported: unknown[] = [];
+    const called: string[] = [];
+    register({
+      hideLogin: () => {
+        throw new Error('view broke');
+      },
+      peerReset: () => called.push('peer'),
+      reportClientError: (e) => reported.push(e),
+    });
+    const ws = openSocket();
+    enable(true);
+    ws.close(1006);
+    expect(state.connected).toBe(false);
+    expect(called).toEqual(['peer']);
+    expect(reported).toEqual([new Error('view broke')]);
+    expect(errors).toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(lines().at(-1)).toBe('reconnecting…');
+    expect(FakeSocket.last).not.toBe(ws);
   });
 });
 

@@ -1,4 +1,5 @@
 import { test, expect, logLines, waitForLog } from './fixtures';
+import { rawUpgrade, UNMASKED_FRAME } from '../sim/raw-client';
 
 test.describe('connecting', () => {
   test('connects to the address derived from its own, says so, and becomes usable on telemetry', async ({ openConsole, sim }) => {
@@ -74,6 +75,29 @@ test.describe('reconnecting', () => {
     await expect(page.locator('#log')).toContainText('connect failed: ');
     await waitForLog(page, 'reconnecting…');
     expect(sim.attempts).toHaveLength(1);
+  });
+});
+
+test.describe('a stand-in attacked by another client', () => {
+  test('a broken frame on another socket leaves it serving: the page reconnects after a drop', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await waitForLog(page, 'socket open');
+    await rawUpgrade(sim.wsPort, UNMASKED_FRAME);
+    sim.drop();
+    await waitForLog(page, 'reconnecting…');
+    await expect.poll(async () => (await logLines(page)).filter((l) => l === 'socket open').length).toBe(2);
+    sim.send({ event: 'telemetry', current_state: 'PLAYING' });
+    await expect(page.locator('#status')).toHaveText('live (no auth)');
+  });
+});
+
+test.describe('a page opened on an IPv6 address', () => {
+  test.use({ simOptions: { host: '::1' } });
+
+  test('derives the bracketed socket address, which its policy lets it reach', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await waitForLog(page, 'socket open');
+    await expect(page.locator('#url')).toHaveValue(`ws://[::1]:${sim.wsPort}`);
   });
 });
 
