@@ -52,6 +52,8 @@ test('the API key is kept sealed: never in clear in storage, and a reload still 
 
 test('a wrong key is refused by the engine, and the console backs off instead of retrying every second', async ({ openConsole, sim }) => {
   const page = await openConsole({ waitForSocket: false });
+  // The first page has no key at all: let its one attempt end before counting.
+  await expect(page.locator('#log')).toContainText('server requires a key');
   await page.evaluate(() => localStorage.setItem('corlune_key', 'wrong'));
   const first = sim.attempts.length;
   await page.reload();
@@ -75,6 +77,8 @@ test.describe('with IndexedDB that never answers', () => {
       indexedDB.open = () => ({}) as IDBOpenDBRequest;
     }, SECRET);
     await page.clock.install();
+    // Time stands still but for what the test gives: a slow page load must not use up the 3 s.
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto(sim.pageUrl);
     await page.clock.runFor(2900);
     expect(sim.attempts).toEqual([]);
