@@ -9,6 +9,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Demo } from './demo';
+import type { DemoAccount } from './signin';
 
 export interface SimOptions {
   /** WebSocket port; the page is served on port + 1. 0 picks a free pair. */
@@ -24,6 +25,8 @@ export interface SimOptions {
   handshake?: 'none' | 'key' | 'login';
   /** The API key the key handshake checks (a setting, never a value in code). */
   apiKey?: string;
+  /** The demo account the sign-in gate lets in (a setting, never a value in code). */
+  account?: DemoAccount | null;
   /** Serve the page cross-origin isolated, for the benchmark's fine-grained clock. */
   isolated?: boolean;
 }
@@ -77,7 +80,11 @@ export class Sim {
     this.dist = resolve(opts.dist ?? 'dist');
     this.handshake = opts.handshake ?? 'none';
     this.apiKey = opts.apiKey ?? '';
-    this.demo = new Demo(this, { telemetry: opts.telemetry ?? opts.demo ?? false, demo: opts.demo ?? false });
+    this.demo = new Demo(this, {
+      telemetry: opts.telemetry ?? opts.demo ?? false,
+      demo: opts.demo ?? false,
+      account: opts.account ?? null,
+    });
   }
 
   get pageUrl(): string {
@@ -170,7 +177,7 @@ export class Sim {
       return;
     }
     if (this.handshake === 'login') {
-      this.send({ event: 'login_required', version: 'stand-in' }, ws);
+      this.send(this.demo.signin.greeting(), ws);
       return;
     }
     this.authed.add(ws);
@@ -196,6 +203,11 @@ export class Sim {
   admit(ws: WebSocket): void {
     this.authed.add(ws);
     this.demo.onConnect(ws);
+  }
+
+  /** Sends a signed-out connection back behind the sign-in gate. */
+  expel(ws: WebSocket): void {
+    this.authed.delete(ws);
   }
 
   /** Calls the function for every frame the page sends; returns its undo. */
