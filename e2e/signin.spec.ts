@@ -57,6 +57,20 @@ test.describe('behind the scripted sign-in gate', () => {
     await expect.poll(() => tokenLogins(sim)).toEqual([TOKEN, LASTING]);
   });
 
+  test('a window holding its own token and a lasting one offers the lasting one after a reload', async ({ page, context, sim, openConsole }) => {
+    let client = nextClient(sim);
+    await openConsole();
+    await signIn(page, sim, await client, { token: 'tok-this-window', remember: false, email: 'a@b' });
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('corlune_login_token_sealed'))).not.toBeNull();
+    client = nextClient(sim);
+    const other = await context.newPage();
+    await other.goto(sim.pageUrl);
+    await signIn(other, sim, await client, { token: 'tok-lasting', email: 'a@b' });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('corlune_login_token_sealed'))).not.toBeNull();
+    await page.reload();
+    await expect.poll(() => tokenLogins(sim)).toEqual(['tok-lasting']);
+  });
+
   test('the dropdown opens under its button, inside a narrow window, and follows a resize', async ({ page, sim, openConsole }) => {
     await page.setViewportSize({ width: 300, height: 600 });
     const client = nextClient(sim);
