@@ -5,7 +5,7 @@ import { conn, connect } from './connection';
 import { LS_REMEMBER, LS_TOKEN, defaultState, state } from './state';
 import { clearHooks, register } from './hooks';
 import { $ } from './helpers';
-import { FakeSocket, logLines } from './fake-socket';
+import { FakeSocket, logLines, openSocket } from './fake-socket';
 import { pageBody } from './page-fixture';
 import { getSecret, removeSecret } from './secret-store';
 import { init as eventLogInit } from './eventlog';
@@ -29,12 +29,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function open(): FakeSocket {
-  connect();
-  const ws = FakeSocket.last!;
-  ws.open();
-  return ws;
-}
+const open = () => openSocket(connect);
 const frame = (v: unknown) => onMessage(JSON.stringify(v));
 const logins = (ws: FakeSocket) => ws.cmds().filter((c) => c.cmd === 'login');
 const cardOpen = () => $('loginOverlay')!.classList.contains('open');
