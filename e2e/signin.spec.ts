@@ -71,6 +71,20 @@ test.describe('behind the scripted sign-in gate', () => {
     await expect.poll(() => tokenLogins(sim)).toEqual(['tok-lasting']);
   });
 
+  test('an expired sign-in at the account site drops the sealed token from both stores', async ({ page, sim, openConsole }) => {
+    let client = nextClient(sim);
+    await openConsole();
+    await signIn(page, sim, await client, { token: 'tok-about-to-expire', email: 'a@b' });
+    await expect.poll(() => storedText(page)).toContain('corlune_login_token_sealed');
+    sim.demo.signin.expired = true;
+    client = nextClient(sim);
+    await page.reload();
+    await client;
+    await expect(page.locator('#loginErr')).toHaveText('Your sign-in at the account site has expired. Please sign in again.');
+    await expect.poll(() => storedText(page)).not.toContain('corlune_login_token');
+    expect(tokenLogins(sim)).toEqual([]);
+  });
+
   test('the dropdown opens under its button, inside a narrow window, and follows a resize', async ({ page, sim, openConsole }) => {
     await page.setViewportSize({ width: 300, height: 600 });
     const client = nextClient(sim);
