@@ -4,7 +4,7 @@ import { conn, connect, defaultWsUrl, enable, redactSecrets, reset, send, sendFi
 import { state, defaultState } from './state';
 import { clearHooks, register } from './hooks';
 import { $ } from './helpers';
-import { FakeSocket, logLines } from './fake-socket';
+import { FakeSocket, logLines, openSocket as openFake } from './fake-socket';
 
 const lines = logLines;
 
@@ -28,10 +28,7 @@ afterEach(() => {
 
 function openSocket(): FakeSocket {
   ($('url') as HTMLInputElement).value = 'ws://127.0.0.1:8765';
-  connect();
-  const ws = FakeSocket.last!;
-  ws.open();
-  return ws;
+  return openFake(connect);
 }
 
 describe('defaultWsUrl', () => {

@@ -5,7 +5,7 @@ import { conn, connect } from './connection';
 import { state, defaultState } from './state';
 import { clearHooks, register } from './hooks';
 import { $ } from './helpers';
-import { FakeSocket, logLines } from './fake-socket';
+import { FakeSocket, logLines, openSocket } from './fake-socket';
 
 beforeEach(() => {
   vi.stubGlobal('WebSocket', FakeSocket);
@@ -23,12 +23,7 @@ afterEach(() => {
   document.body.className = '';
 });
 
-function open(): FakeSocket {
-  connect();
-  const ws = FakeSocket.last!;
-  ws.open();
-  return ws;
-}
+const open = () => openSocket(connect);
 const frame = (v: unknown) => onMessage(JSON.stringify(v));
 const routed = () => logLines().filter((l) => l !== 'socket open');
 

@@ -271,6 +271,7 @@ async function onChallenge(ev: EngineEvent): Promise<void> {
   if (!key) {
     setStatus('API key required', 'err');
     log('server requires a key', 'err');
+    hooks.askForKey?.();
     stopWanting();
     state.ws?.close();
     return;
@@ -293,6 +294,7 @@ async function onChallenge(ev: EngineEvent): Promise<void> {
 function onAuthenticated(): void {
   state.authed = true;
   setStatus('authenticated', 'on', true);
+  hooks.keyAccepted?.();
   enable(true);
   saveSession();
   hooks.tellStalls?.();

@@ -141,7 +141,8 @@ export function secretsReady(names: readonly string[]): Promise<void> {
       cryptoKey = await loadKeyInTime();
       if (!cryptoKey) return;
       for (const name of names) {
-        for (const where of ['session', 'local'] as const) {
+        // The lasting copy first, as for plain copies: the window's own only where nothing lasts.
+        for (const where of ['local', 'session'] as const) {
           const sealed = readStore(name + SEALED, where);
           if (sealed === null || cache.has(name)) continue;
           try {

@@ -101,10 +101,13 @@ test.describe('copying', () => {
 test.describe('saving', () => {
   test.use({ simOptions: { handshake: 'login' }, timezoneId: 'Asia/Tokyo' });
 
-  test('in a browser: a download named by the local time, its first line the version and UTC; "✓ Saved" for 1500 ms', async ({ openConsole, page }) => {
+  test('in a browser: a download named by the local time, its first line the version and UTC; "✓ Saved" for 1500 ms', async ({ openConsole, page, sim }) => {
     await page.clock.install({ time: new Date('2026-11-12T04:50:00Z') });
     await openConsole();
     await expect(page.locator('#appVer')).toHaveText(`v${VERSION}`);
+    // The engine named its version at the sign-in gate; a sign-in takes the card away from the log.
+    sim.send({ event: 'login_ok', email: 'a@b' });
+    await expect(page.locator('#loginOverlay')).not.toHaveClass(/open/);
     await pressMenuItem(page, 'logShowBtn');
     await page.clock.pauseAt(new Date('2026-11-12T04:55:10.123Z'));
 

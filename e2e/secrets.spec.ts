@@ -1,32 +1,8 @@
-import { test, expect, logLines } from './fixtures';
+import { test, expect, logLines, storedText } from './fixtures';
 
 const SECRET = 'sEcReT-key-4711';
 
 test.use({ simOptions: { handshake: 'key', apiKey: SECRET } });
-
-/** Everything the page keeps in local and per-window storage and in IndexedDB, as text. */
-async function storedText(page: import('@playwright/test').Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts: string[] = [];
-    for (const s of [localStorage, sessionStorage]) for (let i = 0; i < s.length; i++) parts.push(s.key(i)!, s.getItem(s.key(i)!)!);
-    for (const info of await indexedDB.databases()) {
-      const db = await new Promise<IDBDatabase>((ok, fail) => {
-        const r = indexedDB.open(info.name!);
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => fail(r.error);
-      });
-      for (const name of db.objectStoreNames) {
-        const all = await new Promise<unknown[]>((ok) => {
-          const r = db.transaction(name).objectStore(name).getAll();
-          r.onsuccess = () => ok(r.result);
-        });
-        for (const v of all) parts.push(v instanceof CryptoKey ? `CryptoKey(extractable=${v.extractable})` : JSON.stringify(v));
-      }
-      db.close();
-    }
-    return parts.join('\n');
-  });
-}
 
 test('the API key is kept sealed: never in clear in storage, and a reload still passes the challenge', async ({ openConsole, sim }) => {
   const page = await openConsole({ waitForSocket: false });

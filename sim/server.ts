@@ -9,19 +9,10 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Demo } from './demo';
+import { SIM_VERSION } from './version';
+export { SIM_VERSION };
+import type { DemoAccount } from './signin';
 
-/** The version the stand-in reports: the console package's own (beside the built stand-in, or where it is started). */
-export const SIM_VERSION: string = (() => {
-  for (const file of [new URL('../package.json', import.meta.url), resolve('package.json')]) {
-    try {
-      const pkg = JSON.parse(readFileSync(file, 'utf8')) as { name?: unknown; version?: unknown };
-      if (pkg.name === 'vantoria-console' && typeof pkg.version === 'string' && pkg.version) return pkg.version;
-    } catch {
-      /* not there: the next place */
-    }
-  }
-  return '0.0.0';
-})();
 
 /** A host name or IPv4 address with an optional port: the only Host header fit to go into a header of ours. */
 const PLAIN_HOST = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;
@@ -47,6 +38,8 @@ export interface SimOptions {
   handshake?: 'none' | 'key' | 'login';
   /** The API key the key handshake checks (a setting, never a value in code). */
   apiKey?: string;
+  /** The demo account the sign-in gate lets in (a setting, never a value in code). */
+  account?: DemoAccount | null;
   /** Serve the page cross-origin isolated, for the benchmark's fine-grained clock. */
   isolated?: boolean;
 }
@@ -104,7 +97,11 @@ export class Sim {
     this.dist = resolve(opts.dist ?? 'dist');
     this.handshake = opts.handshake ?? 'none';
     this.apiKey = opts.apiKey ?? '';
-    this.demo = new Demo(this, { telemetry: opts.telemetry ?? opts.demo ?? false, demo: opts.demo ?? false });
+    this.demo = new Demo(this, {
+      telemetry: opts.telemetry ?? opts.demo ?? false,
+      demo: opts.demo ?? false,
+      account: opts.account ?? null,
+    });
   }
 
   get pageUrl(): string {
@@ -222,7 +219,7 @@ export class Sim {
       return;
     }
     if (this.handshake === 'login') {
-      this.send({ event: 'login_required', version: this.version }, ws);
+      this.send(this.demo.signin.greeting(), ws);
       return;
     }
     this.authed.add(ws);
@@ -248,6 +245,11 @@ export class Sim {
   admit(ws: WebSocket): void {
     this.authed.add(ws);
     this.demo.onConnect(ws);
+  }
+
+  /** Sends a signed-out connection back behind the sign-in gate. */
+  expel(ws: WebSocket): void {
+    this.authed.delete(ws);
   }
 
   /** Calls the function for every frame the page sends; returns its undo. */
