@@ -151,6 +151,11 @@ describe('the engine live lines', () => {
     expect(logLines()).toEqual(['· sep: done in 12.3 s']);
     expect(elements()[0]!.className).toBe('log-srv');
   });
+
+  it('an object line is shown with its secret fields masked', () => {
+    frame({ event: 'log_line', line: { msg: 'login', token: 'tk-1', user: { password: 'pw-1', name: 'ann' } } });
+    expect(logLines()).toEqual(['· {"msg":"login","token":"***","user":{"password":"***","name":"ann"}}']);
+  });
 });
 
 describe('showing and hiding', () => {

@@ -4,6 +4,7 @@
 // the account menu and back; and the version label beside the wordmark.
 
 import { $, LOG_CAP, copyText, fill, log, mOn, nativeBridge, placeIn, scrollLogToEnd, tr, trimLog } from './helpers';
+import { redactDeep } from './redact';
 import { ask, hooks, register } from './hooks';
 import type { EngineEvent } from './events';
 import { h } from './dom';
@@ -92,10 +93,10 @@ export function renderLogTail(lines: unknown[]): void {
   scrollLogToEnd();
 }
 
-/** One live line of the engine's own log. */
+/** One live line of the engine's own log; an object is shown with its secret fields masked. */
 export function onLogLine(ev: EngineEvent): void {
   if (ev.line === undefined || ev.line === null) return;
-  log('· ' + (typeof ev.line === 'string' ? ev.line : JSON.stringify(ev.line)), 'log-srv');
+  log('· ' + (typeof ev.line === 'string' ? ev.line : JSON.stringify(redactDeep(ev.line))), 'log-srv');
 }
 
 // ---- showing and hiding ----
