@@ -92,6 +92,13 @@ export function setStatus(text: string, st: DotState = '', quiet = false): void 
   if (mOn() || pillHidden($('statusBadge'))) hooks.mToast?.(text, st);
 }
 
+/** What the status pill shows now: its text and its dot's state. */
+export function statusNow(): { text: string; st: DotState } {
+  const dot = $('dot');
+  const st = (['on', 'wait', 'err'] as const).find((c) => dot?.classList.contains(c)) ?? '';
+  return { text: $('status')?.textContent ?? '', st };
+}
+
 /** One placeholder block for a list; callers pass dictionary texts only. */
 export function hint(text: string): string {
   return `<div class="hint">${text}</div>`;
