@@ -38,6 +38,9 @@ describe('maskRawFrame', () => {
     ['several secrets, one a number', '{"code":123456,"password2":"x","old_password":"y"}}', '{"code":"***","password2":"***","old_password":"***"}}'],
     ['a field that only ends in a secret name', '{"my_token":"visible","tokens":"visible"', '{"my_token":"visible","tokens":"visible"'],
     ['a secret name as a value', '{"kind":"token","x":', '{"kind":"token","x":'],
+    ['an object under a secret name, cut off', '{"code":{"inner":"s1","list":["s2"', '{"code":"***"'],
+    ['a whole list under a secret name, and what follows', '{"token":[{"a":"s1"},"}"],"n":1}', '{"token":"***","n":1}'],
+    ['a secret name with nothing after it yet', '{"event":"login_ok","token":', '{"event":"login_ok","token":'],
     ['plain words', 'hello', 'hello'],
   ])('%s', (_name, frame, shown) => {
     expect(maskRawFrame(frame)).toBe(shown);

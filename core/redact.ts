@@ -22,12 +22,46 @@ export function redactDeep(v: unknown, depth = 0): unknown {
   return out;
 }
 
-// A secret field's name in quotes, the colon, and its value: a JSON string (its
-// closing quote may be missing where the frame ends) or a bare word or number.
-const SECRET_PAIR = new RegExp(
-  `("(?:${SECRET_KEYS.join('|')})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*(?:"|\\\\?$)|[^\\s,{}[\\]"]+)`,
-  'g',
-);
+// A secret field's name in quotes and the colon after it.
+const SECRET_NAME = new RegExp(`"(?:${SECRET_KEYS.join('|')})"\\s*:\\s*`, 'g');
+
+/** Where the JSON value that starts at `i` ends; a value the text leaves open ends with the text. */
+function valueEnd(text: string, i: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let j = i; j < text.length; j++) {
+    const c = text[j];
+    if (inString) {
+      if (c === '\\') j++;
+      else if (c === '"') {
+        inString = false;
+        if (depth === 0) return j + 1;
+      }
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      if (depth === 0) return j;
+      if (--depth === 0) return j + 1;
+    } else if (depth === 0 && (c === ',' || /\s/.test(c!))) return j;
+  }
+  return text.length;
+}
+
+/** The text with the value of every secret field in it as "***": a string, a number, an object or a list, whole or cut off. */
+export function maskSecretValues(text: string): string {
+  let out = '';
+  let from = 0;
+  SECRET_NAME.lastIndex = 0;
+  for (let m = SECRET_NAME.exec(text); m; m = SECRET_NAME.exec(text)) {
+    const at = m.index + m[0].length;
+    if (at < from) continue;
+    const end = valueEnd(text, at);
+    out += text.slice(from, at) + (end > at ? '"***"' : '');
+    from = end;
+    SECRET_NAME.lastIndex = Math.max(end, at);
+  }
+  return out + text.slice(from);
+}
 
 /**
  * A frame that is not JSON as the log shows it: its first characters, with the
@@ -35,6 +69,6 @@ const SECRET_PAIR = new RegExp(
  * frame's end leaves open.
  */
 export function maskRawFrame(text: string, max = RAW_FRAME_MAX): string {
-  const masked = headOf(text, max).replace(SECRET_PAIR, (_m, name: string) => `${name}"***"`);
+  const masked = maskSecretValues(headOf(text, max));
   return text.length > max ? masked + cutMark(text.length) : masked;
 }
