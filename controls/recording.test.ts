@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { MIC_CLIP, onRecClick, onRecordAck, recNotStarted, syncRecVoice, takeFileOf, voiceWarnKey } from './recording';
+import { onRecClick, onRecordAck, recNotStarted, syncMicClip, syncRecVoice, takeFileOf, voiceWarnKey } from './recording';
 import { setStatus, statusNow } from '../core/helpers';
 import type { TelemetrySnapshot } from './types';
 import { state, defaultState } from '../core/state';
@@ -31,9 +31,14 @@ describe('the no-voice warning', () => {
     [{ mic: true, mic_secs: 'x' }, null],
   ])('%j → %s', (report, key) => expect(voiceWarnKey(report)).toBe(key));
 
-  it('clips at -1 dBFS', () => {
-    expect(0.8913 >= MIC_CLIP).toBe(true);
-    expect(0.89 >= MIC_CLIP).toBe(false);
+  it.each<[number[], boolean]>([
+    [[0.2, 0.8913], true],
+    [[0.89, 0.89], false],
+  ])('mic peaks %j warn of clipping (at -1 dBFS): %s', (mic_levels, warned) => {
+    document.body.innerHTML = '<span id="micClipWarn" hidden></span><span id="status"></span>';
+    syncMicClip({ mic_connected: false });
+    syncMicClip({ mic_connected: true, mic_levels });
+    expect(document.getElementById('micClipWarn')!.hidden).toBe(!warned);
   });
 });
 

@@ -141,6 +141,21 @@ describe('openExternal', () => {
     expect(bridge.openExternal).toHaveBeenCalledWith('http://example.org/');
     delete (window as unknown as { CorluneNative?: unknown }).CorluneNative;
   });
+
+  it.each([
+    [' https://example.org/a b', 'https://example.org/a%20b'],
+    ['https://exa\nmple.org/\tx', 'https://example.org/x'],
+    ['HTTPS://Example.ORG', 'https://example.org/'],
+  ])('hands on the address as parsed, not the raw text: %j', (raw, parsed) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    expect(openExternal(raw)).toBe(true);
+    expect(open).toHaveBeenCalledWith(parsed, '_blank', 'noopener,noreferrer');
+    const bridge = { openExternal: vi.fn() };
+    (window as unknown as { CorluneNative: unknown }).CorluneNative = bridge;
+    openExternal(raw);
+    expect(bridge.openExternal).toHaveBeenCalledWith(parsed);
+    delete (window as unknown as { CorluneNative?: unknown }).CorluneNative;
+  });
 });
 
 describe('copyText', () => {

@@ -170,20 +170,30 @@ export function nativeBridge(): NativeBridge | null {
   return w.CorluneNative ?? null;
 }
 
-/** Only plain web addresses leave the console: they come from the engine. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
+/** The text as a web address (http or https), or null. */
+function webAddress(url: unknown): URL | null {
+  if (typeof url !== 'string') return null;
   try {
     const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-/** Opens a web address outside the app; anything but http and https is refused. */
-export function openExternal(url: string): boolean {
-  if (!isWebAddress(url)) return false;
+/** Only plain web addresses leave the console: they come from the engine. */
+export function isWebAddress(url: unknown): url is string {
+  return webAddress(url) !== null;
+}
+
+/**
+ * Opens a web address outside the app; anything but http and https is refused. What goes out is
+ * the address as parsed, so the app and the browser open the very address that was checked.
+ */
+export function openExternal(raw: string): boolean {
+  const parsed = webAddress(raw);
+  if (!parsed) return false;
+  const url = parsed.href;
   const bridge = nativeBridge();
   if (bridge && typeof bridge.openExternal === 'function') {
     try {

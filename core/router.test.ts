@@ -222,6 +222,16 @@ describe('notices and errors', () => {
     expect(ws.cmds().map((c) => c.cmd)).toEqual(['get_diagnostics', 'get_devices']);
   });
 
+  it('a failed rescan ends the rescan and asks for the devices again', () => {
+    const ws = open();
+    const done: unknown[] = [];
+    register({ devRescanDone: (ev) => done.push(ev) });
+    frame({ event: 'telemetry' });
+    frame({ event: 'error', cmd: 'rescan_devices', message: 'no driver' });
+    expect(done).toEqual([{ event: 'error', cmd: 'rescan_devices', message: 'no driver' }]);
+    expect(ws.cmds().map((c) => c.cmd)).toEqual(['get_diagnostics', 'get_devices']);
+  });
+
   it('offers every error to the headphone block first', () => {
     const seen: string[] = [];
     register({ noteHeadphoneError: (m) => seen.push(m) });

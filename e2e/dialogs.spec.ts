@@ -1,31 +1,58 @@
-// The styled yes/no dialog with a real keyboard: Enter answers what the focused
-// button says when that is Cancel, and yes everywhere else.
+import { test, expect, type Sim } from './fixtures';
+import type { Page } from '@playwright/test';
 
-import { test, expect } from './fixtures';
+// The styled yes/no dialog as a keyboard user meets it, on a playlist row's removal.
+const url = (n: number) => `https://songs.invalid/${n}`;
 
-test('Enter with the focus moved to Cancel keeps the song; Enter on the yes button removes it', async ({ openConsole, sim }) => {
-  const page = await openConsole();
+async function askToRemove(page: Page, sim: Sim): Promise<void> {
   sim.send({ event: 'telemetry' });
   await expect(page.locator('#status')).toHaveText('live (no auth)');
-  sim.send({ event: 'playlist', playlist: [{ url: 'https://songs.invalid/1', title: 'A — One' }, { url: 'https://songs.invalid/2', title: 'B — Two' }] });
-  const row = page.locator('#playlist .qitem').first();
-  const dialog = page.locator('.cmodal-overlay');
-  const removes = () => sim.commands().filter((c) => c.cmd === 'remove_from_playlist');
-
+  sim.send({ event: 'playlist', playlist: [{ url: url(1), title: 'A — One' }, { url: url(2), title: 'B — Two' }], current_index: 0 });
+  const row = page.locator('#playlist .qitem').nth(1);
   await row.hover();
   await row.locator('.qremove').click();
-  await expect(dialog.getByRole('button', { name: 'Remove' })).toBeFocused();
-  await page.keyboard.press('Shift+Tab');
-  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expect(dialog).toHaveCount(0);
-  await page.waitForTimeout(200);
-  expect(removes()).toEqual([]);
+  await expect(page.locator('.cmodal')).toBeVisible();
+}
 
-  await row.hover();
-  await row.locator('.qremove').click();
-  await expect(dialog.getByRole('button', { name: 'Remove' })).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expect(dialog).toHaveCount(0);
-  await expect.poll(removes).toEqual([{ cmd: 'remove_from_playlist', index: 0 }]);
+const removals = (sim: Sim) => sim.commands('remove_from_playlist');
+
+test.describe('the yes/no dialog on the keyboard', () => {
+  test('opens with the focus on its yes button; Enter answers yes', async ({ openConsole, sim, page }) => {
+    await openConsole();
+    await askToRemove(page, sim);
+    await expect(page.locator('.cmodal .cmodal-btn.primary')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.cmodal-overlay')).toHaveCount(0);
+    await expect.poll(() => removals(sim)).toEqual([{ cmd: 'remove_from_playlist', index: 1 }]);
+  });
+
+  test('with the focus moved to Cancel, Enter answers Cancel', async ({ openConsole, sim, page }) => {
+    await openConsole();
+    await askToRemove(page, sim);
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('.cmodal').getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.cmodal-overlay')).toHaveCount(0);
+    await page.waitForTimeout(200);
+    expect(removals(sim)).toEqual([]);
+  });
+
+  test('Esc answers Cancel and goes no further', async ({ openConsole, sim, page }) => {
+    await openConsole();
+    await askToRemove(page, sim);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.cmodal-overlay')).toHaveCount(0);
+    await page.waitForTimeout(200);
+    expect(removals(sim)).toEqual([]);
+  });
+
+  test('Space on the focused yes button answers yes, once', async ({ openConsole, sim, page }) => {
+    await openConsole();
+    await askToRemove(page, sim);
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => removals(sim).length).toBe(1);
+    await page.waitForTimeout(200);
+    expect(removals(sim)).toHaveLength(1);
+  });
 });

@@ -3,6 +3,7 @@
 // app's bridge, the engine's history block as the stand-in sends it, and the
 // header's layout.
 
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect, logLines, waitForLog } from './fixtures';
@@ -10,6 +11,9 @@ import { demoLogTail } from '../sim/eventlog';
 import { bridgeCalls, installNativeBridge } from './native-bridge';
 
 /** The account menu item stands in the dropdown, which its own module opens; the test presses it there. */
+/** The stand-in reports the console package's own version. */
+const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+
 const pressMenuItem = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.click(), id);
 const fold = (page: Page) => page.locator('#logAccordion');
 const isOpen = (page: Page) => fold(page).evaluate((f) => (f as HTMLDetailsElement).open);
@@ -100,7 +104,7 @@ test.describe('saving', () => {
   test('in a browser: a download named by the local time, its first line the version and UTC; "✓ Saved" for 1500 ms', async ({ openConsole, page }) => {
     await page.clock.install({ time: new Date('2026-11-12T04:50:00Z') });
     await openConsole();
-    await expect(page.locator('#appVer')).toHaveText('vstand-in');
+    await expect(page.locator('#appVer')).toHaveText(`v${VERSION}`);
     await pressMenuItem(page, 'logShowBtn');
     await page.clock.pauseAt(new Date('2026-11-12T04:55:10.123Z'));
 
@@ -110,7 +114,7 @@ test.describe('saving', () => {
     expect(file.suggestedFilename()).toBe('vantoria-log-20261112-135510.txt');
     const text = await readFile((await file.path())!, 'utf8');
     const [head, ...lines] = text.split('\n');
-    expect(head).toBe('Vantoria vstand-in · 2026-11-12T04:55:10.123Z');
+    expect(head).toBe(`Vantoria v${VERSION} · 2026-11-12T04:55:10.123Z`);
     expect(lines.length).toBe(await page.locator('#log > *').count());
     await expect(page.locator('#dlLogs')).toHaveText('✓ Saved');
     await page.clock.runFor(1499);
@@ -125,14 +129,14 @@ test.describe('saving', () => {
     let downloads = 0;
     page.on('download', () => downloads++);
     await openConsole();
-    await expect(page.locator('#appVer')).toHaveText('vstand-in');
+    await expect(page.locator('#appVer')).toHaveText(`v${VERSION}`);
     await pressMenuItem(page, 'dlLogs');
     await expect(page.locator('#dlLogs')).toHaveText('✓ Saved');
     const calls = await bridgeCalls(page);
     expect(calls.map((c) => c.member)).toEqual(['saveLog']);
     const [name, text] = calls[0]!.args as [string, string];
     expect(name).toMatch(/^vantoria-log-\d{8}-\d{6}\.txt$/);
-    expect(text.split('\n')[0]).toMatch(/^Vantoria vstand-in · /);
+    expect(text.split('\n')[0]!.startsWith(`Vantoria v${VERSION} · `)).toBe(true);
     expect(downloads).toBe(0);
   });
 });

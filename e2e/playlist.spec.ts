@@ -14,17 +14,23 @@ const rows = (page: Page) => page.locator('#playlist .qitem');
 const titles = (page: Page) => page.locator('#playlist .qitem .qs').allTextContents();
 
 test.describe('loading', () => {
-  test('a row\'s loading label advances every second while its song is prepared, and is gone after a dropped connection', async ({ openConsole, sim }) => {
-    const page = await openConsole();
+  test('a row\'s loading label advances every second while its song is prepared, and is gone after a dropped connection', async ({ openConsole, page, sim }) => {
+    await page.clock.install();
+    await openConsole();
     await usable(page, sim);
     sim.send({ event: 'playlist', playlist: songs(3), current_index: 0 });
+    await expect(rows(page)).toHaveCount(3);
+    await page.clock.pauseAt(Date.now() + 10_000);
     sim.send({ event: 'telemetry', loading_map: { [url(2)]: 'process' }, loading_pct: { [url(2)]: 0.5 }, loading_stage: { [url(2)]: [2, 3] } });
     const label = rows(page).nth(1).locator('.qphase');
-    await expect(label).toHaveText('Processing (separating stems)… · 2/3 50% · 0:00');
+    // The rows are drawn when the loading map changes; the progress that came with it waits for the tick.
+    await expect(label).toHaveText('Processing (separating stems)… · 0:00');
     await expect(rows(page).nth(1).locator('.qspin.proc')).toHaveCount(1);
     // No further telemetry: the one-second tick alone moves the time on.
-    await expect(label).toHaveText('Processing (separating stems)… · 2/3 50% · 0:01', { timeout: 1500 });
-    await expect(label).toHaveText('Processing (separating stems)… · 2/3 50% · 0:02', { timeout: 1500 });
+    await page.clock.runFor(1000);
+    await expect(label).toHaveText('Processing (separating stems)… · 2/3 50% · 0:01');
+    await page.clock.runFor(1000);
+    await expect(label).toHaveText('Processing (separating stems)… · 2/3 50% · 0:02');
     await expect(page.locator('#tabLoad')).toBeVisible();
 
     sim.drop();
@@ -152,15 +158,21 @@ test.describe('the marked row', () => {
     sim.send({ event: 'playlist', playlist: [song(1, long), song(2)], current_index: 0 });
     const title = rows(page).nth(0).locator('.qurl');
     await expect(title).toHaveClass(/\bscroll\b/);
-    const m = await title.evaluate((t) => ({
-      shift: t.style.getPropertyValue('--mq-shift'),
-      secs: t.style.getPropertyValue('--mq-secs'),
-      overflow: (t.firstElementChild as HTMLElement).scrollWidth - t.clientWidth,
-      anim: getComputedStyle(t.firstElementChild!).animationName,
-    }));
-    expect(m.shift).toBe(`${-(m.overflow + 6)}px`);
-    expect(m.secs).toBe(`${Math.max(6, m.overflow / 24).toFixed(1)}s`);
-    expect(m.anim).toBe('qMarquee');
+    expect(await title.evaluate((t) => getComputedStyle(t.firstElementChild!).animationName)).toBe('qMarquee');
+    // A title box of 200 px holding 2600 px of title: 2400 px of overflow.
+    await page.evaluate(() => {
+      const sheet = document.styleSheets[0]!;
+      sheet.insertRule('.qmarquee { flex: none !important; width: 200px !important; padding: 0 !important }', sheet.cssRules.length);
+      sheet.insertRule('.qmarquee .mq-in { display: inline-block !important; width: 2600px !important }', sheet.cssRules.length);
+    });
+    sim.send({ event: 'playlist', playlist: [song(1, long), song(2)], current_index: 0 });
+    await expect(title).toHaveCSS('--mq-shift', '-2406px');
+    await expect(title).toHaveCSS('--mq-secs', '100.0s');
+    await page.evaluate(() => {
+      const sheet = document.styleSheets[0]!;
+      sheet.deleteRule(sheet.cssRules.length - 1);
+      sheet.deleteRule(sheet.cssRules.length - 1);
+    });
     sim.send({ event: 'playlist', playlist: [song(1, long), song(2)], current_index: 1 });
     await expect(rows(page).nth(1).locator('.qurl')).toHaveClass(/\bqmarquee\b/);
     await page.waitForTimeout(100);

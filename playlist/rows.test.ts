@@ -7,6 +7,7 @@ import { startLoadingTick } from '../core/loading';
 import { FakeSocket, logLines } from '../core/fake-socket';
 import { init } from './playlist-modal';
 import { tabLoad } from './tab-load';
+import { applyTelemetry } from '../controls/telemetry';
 
 const A = 'https://a';
 const B = 'https://b';
@@ -84,6 +85,16 @@ describe('a row', () => {
     expect(q(row(1), '.qnow')?.classList.contains('live')).toBe(!paused);
     b.click();
     expect(sent()).toEqual([{ cmd }]);
+  });
+
+  it('a snapshot that pauses or resumes the engine flips the playing row\'s lead control', () => {
+    playlist({ playlist: [A, FOO], current_index: 0 });
+    applyTelemetry({ url: B, paused: false });
+    expect(lead(row(1)).textContent).toBe('⏸');
+    applyTelemetry({ url: B, paused: true });
+    expect(lead(row(1)).textContent).toBe('▶');
+    applyTelemetry({ url: B, paused: false });
+    expect(lead(row(1)).textContent).toBe('⏸');
   });
 
   it('a cued song that is not mounted offers play, whatever the paused flag says', () => {

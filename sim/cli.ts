@@ -1,7 +1,7 @@
 // `npm start -- --port N [--host H]`: serves the console on N+1 and the
 // stand-in engine's WebSocket on N, with the demo face running.
 
-import { startSim } from './server';
+import { startSim, type Sim } from './server';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -26,7 +26,16 @@ if (handshake === 'key' && !apiKey) {
   process.exit(2);
 }
 
-const sim = await startSim({ port, host, demo: true, telemetry: true, handshake, apiKey });
+let sim: Sim;
+try {
+  sim = await startSim({ port, host, demo: true, telemetry: true, handshake, apiKey });
+} catch (e) {
+  // One line a user can act on, not a stack trace.
+  const err = e as NodeJS.ErrnoException & { port?: number };
+  if (err.code === 'EADDRINUSE') console.error(`port ${err.port ?? port} is in use; try --port N`);
+  else console.error(`the stand-in could not start on ${host}:${port}: ${err.message ?? String(e)}`);
+  process.exit(1);
+}
 console.log(`Vantoria console (stand-in engine): ${sim.pageUrl}`);
 console.log(`engine WebSocket: ${sim.wsUrl}`);
 
