@@ -49,6 +49,23 @@ describe('dispatch', () => {
     expect(logLines()).toEqual(['← {"event":"nope","token":"***","a":{"password":"***","list":[{"code":"***"}]}}']);
   });
 
+  it('a token nested 25 deep in an unhandled event does not show', () => {
+    let deep: Record<string, unknown> = { token: 'deep-secret' };
+    for (let i = 0; i < 25; i++) deep = { a: deep };
+    frame({ event: 'nope', deep });
+    const [line] = logLines();
+    expect(line).not.toContain('deep-secret');
+    expect(line).toMatch(/^← \{"event":"nope","deep":\{"a":.*"(…|\*\*\*)"\}+$/);
+  });
+
+  it.each<[string, string, string]>([
+    ['a login answer cut off inside its token', '{"event":"login_ok","token":"abc123', 'non-JSON: {"event":"login_ok","token":"***"'],
+    ['a frame of 20 MB', 'q'.repeat(20_000_000), `non-JSON: ${'q'.repeat(200)}… (20000000 characters)`],
+  ])('%s gives one short line with no secret', (_name, text, shown) => {
+    onMessage(text);
+    expect(logLines()).toEqual([shown]);
+  });
+
   it('hands the event to its owner, then writes the router\'s own line', () => {
     const got: unknown[] = [];
     register({ onMoreLyrics: (ev) => got.push(ev) });

@@ -26,6 +26,17 @@ test.describe('the yes/no dialog on the keyboard', () => {
     await expect.poll(() => removals(sim)).toEqual([{ cmd: 'remove_from_playlist', index: 1 }]);
   });
 
+  test('with the focus moved to Cancel, Enter answers Cancel', async ({ openConsole, sim, page }) => {
+    await openConsole();
+    await askToRemove(page, sim);
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('.cmodal').getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.cmodal-overlay')).toHaveCount(0);
+    await page.waitForTimeout(200);
+    expect(removals(sim)).toEqual([]);
+  });
+
   test('Esc answers Cancel and goes no further', async ({ openConsole, sim, page }) => {
     await openConsole();
     await askToRemove(page, sim);

@@ -144,6 +144,47 @@ test.describe('saving', () => {
   });
 });
 
+test.describe('bounded in size and time', () => {
+  /** Records every long task the page runs from now on. */
+  const watchLongTasks = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { __long: number[] };
+      w.__long = [];
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__long.push(e.duration))).observe({ type: 'longtask' });
+    });
+  const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+
+  test('a tail of 200,000 lines leaves 800 elements, its newest lines, with no task of 200 ms or more', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await waitForLog(page, 'socket open');
+    await pressMenuItem(page, 'logShowBtn');
+    await watchLongTasks(page);
+    sim.send({ event: 'log_tail', lines: Array.from({ length: 200_000 }, (_, i) => `engine line ${i + 1}`) });
+    await expect(page.locator('#log > *').last()).toHaveText('── live ──');
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0))));
+    expect(await page.locator('#log > *').count()).toBe(800);
+    expect((await logLines(page)).slice(0, 1)).toEqual(['engine line 199202']);
+    expect(Math.max(0, ...(await longTasks(page)))).toBeLessThan(200);
+    // The list was scrolled to its end.
+    expect(await page.locator('#log').evaluate((l) => l.scrollHeight - l.clientHeight - l.scrollTop)).toBeLessThanOrEqual(1);
+  });
+
+  test('a burst of 300 lines costs a layout per frame, not one per line', async ({ openConsole, sim, page }) => {
+    await openConsole();
+    await waitForLog(page, 'socket open');
+    await pressMenuItem(page, 'logShowBtn');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const layouts = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!.value;
+    const before = await layouts();
+    for (let i = 1; i <= 300; i++) sim.send(`not json ${i}`);
+    await waitForLog(page, 'non-JSON: not json 300');
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    expect((await layouts()) - before).toBeLessThan(30);
+    expect(await page.locator('#log').evaluate((l) => l.scrollHeight - l.clientHeight - l.scrollTop)).toBeLessThanOrEqual(1);
+  });
+});
+
 test.describe('the stand-in engine', () => {
   test.use({ simOptions: { demo: true, telemetry: false } });
 

@@ -95,6 +95,38 @@ test.describe('loading', () => {
   });
 });
 
+for (const width of [1400, 400]) {
+  test(`at ${width} px a loading row stays in line: its spinner after the tick, its label beside the hover buttons`, async ({ openConsole, sim, page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openConsole();
+    await usable(page, sim);
+    const long = (n: number) => ({ ...song(n, `Artist ${n} — A fairly long song title number ${n}`), duration: 200, bpm: 120 });
+    sim.send({ event: 'playlist', playlist: [long(1), long(2), song(3)], current_index: 0, ready: [url(1)] });
+    sim.send({ event: 'telemetry', loading_map: { [url(2)]: 'process', [url(3)]: 'download' }, loading_pct: { [url(2)]: 0.5 } });
+    await expect(page.locator('#playlist .qspin')).toHaveCount(2);
+    const box = async (row: number, sel: string) => (await rows(page).nth(row).locator(sel).boundingBox())!;
+    const apart = (a: { x: number; width: number }, b: { x: number; width: number }) => a.x + a.width <= b.x + 0.5 || b.x + b.width <= a.x + 0.5;
+
+    for (const row of [1, 2]) {
+      const [readyTick, tick, spin] = [await box(0, '.qsel'), await box(row, '.qsel'), await box(row, '.qspin')];
+      expect(tick.x, `row ${row}: the tick in line with a ready row's`).toBeCloseTo(readyTick.x, 0);
+      expect(spin.x, `row ${row}: the spinner after the tick`).toBeGreaterThanOrEqual(tick.x + tick.width);
+
+      await rows(page).nth(row).hover();
+      const label = await box(row, '.qphase');
+      expect(label.width, `row ${row}: the label in sight`).toBeGreaterThan(40);
+      const buttons = rows(page).nth(row).locator('.qactions-right button');
+      await expect(buttons.first()).toBeVisible();
+      for (let i = 0; i < (await buttons.count()); i++) {
+        expect(apart(label, (await buttons.nth(i).boundingBox())!), `row ${row}: button ${i} beside the label`).toBe(true);
+      }
+      const rowBox = (await rows(page).nth(row).boundingBox())!;
+      const last = (await buttons.last().boundingBox())!;
+      expect(last.x + last.width, `row ${row}: the buttons inside the row`).toBeLessThanOrEqual(rowBox.x + rowBox.width + 0.5);
+    }
+  });
+}
+
 test('the readout gives way first as the tab bar narrows: the title, then all but the icon, then itself', async ({ openConsole, sim }) => {
   const page = await openConsole();
   await usable(page, sim);

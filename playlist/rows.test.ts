@@ -104,14 +104,15 @@ describe('a row', () => {
     expect(sent()).toEqual([{ cmd: 'play_playlist_item', index: 1 }]);
   });
 
-  it('while loading, shows a spinner of its phase in front of the tick; the mounted song keeps its pause button instead', () => {
+  it('while loading, shows a spinner of its phase right after the tick; the mounted song keeps its pause button instead', () => {
     state.playingUrl = A;
     state.loadingMap = { [A]: 'process', [B]: 'download' };
     playlist({ playlist: [A, ` ${B} `], current_index: 0 });
     const [mounted, other] = [row(0), row(1)];
-    expect([mounted.firstElementChild?.textContent, mounted.children[1]?.className]).toEqual(['⏸', 'qsel']);
+    expect([mounted.firstElementChild?.className, mounted.children[1]?.textContent]).toEqual(['qsel', '⏸']);
     expect(q(mounted, '.qspin')).toBeNull();
-    const spin = other.firstElementChild as HTMLElement;
+    expect(other.firstElementChild?.className).toBe('qsel');
+    const spin = other.children[1] as HTMLElement;
     expect([spin.className, spin.title]).toEqual(['qspin dl', 'Downloading…']);
     expect(other.classList.contains('loading')).toBe(true);
     expect(q(other, '.qphase')?.textContent).toBe('Downloading…');
