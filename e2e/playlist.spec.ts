@@ -258,3 +258,19 @@ test.describe('the demo engine', () => {
     await expect(failed.locator('.qphase, .qdl')).toHaveCount(0);
   });
 });
+
+test.describe('a narrow window', () => {
+  test.use({ viewport: { width: 400, height: 800 } });
+
+  test('a failed download\'s row in Russian keeps its retry inside the window; the failure text gives way', async ({ openConsole, page, sim }) => {
+    await page.addInitScript(() => localStorage.setItem('corlune_lang', 'ru'));
+    await openConsole();
+    await usable(page, sim);
+    sim.send({ event: 'playlist', playlist: [song(1), { url: url(2), title: 'The Hollow Pines — Broken Bridge' }], playable: [url(1)], dl_failed: { [url(2)]: { error: 'HTTP Error 403', retry_in: 60 } }, current_index: 0 });
+    const retry = rows(page).nth(1).locator('.qretry');
+    await expect(retry).toBeVisible();
+    const box = (await retry.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(400);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
+  });
+});
