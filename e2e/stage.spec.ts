@@ -54,7 +54,7 @@ test.describe('the stage view', () => {
     await expect(page.locator('#stageCount')).toBeHidden();
     await expect(page.locator('#stageSection')).toHaveText('verse');
     // Capitalised as shown.
-    expect(await page.locator('#stageSection').evaluate((el) => el.innerText)).toBe('Verse');
+    expect(await page.locator('#stageSection').evaluate((el) => (el as HTMLElement).innerText)).toBe('Verse');
 
     // The line without end counts as sung until 20 s; from there 10 s to the next line.
     feed.frame(21, true);
