@@ -1,4 +1,13 @@
 // A WebSocket stand-in for module tests: it opens and closes when the test says.
+
+function commandName(text: string): string {
+  try {
+    return String(JSON.parse(text).cmd);
+  } catch {
+    return text;
+  }
+}
+
 export class FakeSocket {
   static OPEN = 1;
   static CONNECTING = 0;
@@ -6,6 +15,12 @@ export class FakeSocket {
   static last: FakeSocket | null = null;
   readyState = 0;
   sent: string[] = [];
+  /** Binary frames sent, as their byte lengths. */
+  frames: number[] = [];
+  /** Everything sent in its order: a command's name, or a binary frame as its byte length. */
+  wire: (string | number)[] = [];
+  /** Bytes waiting unsent; tests set it to stand for a slow reader. */
+  bufferedAmount = 0;
   binaryType = '';
   onopen: (() => void) | null = null;
   onclose: ((ev: { code: number; reason: string }) => void) | null = null;
@@ -15,8 +30,14 @@ export class FakeSocket {
     if (!/^wss?:\/\//.test(url)) throw new SyntaxError(`The URL '${url}' is invalid.`);
     FakeSocket.last = this;
   }
-  send(t: string): void {
-    this.sent.push(t);
+  send(t: string | ArrayBuffer): void {
+    if (typeof t === 'string') {
+      this.sent.push(t);
+      this.wire.push(commandName(t));
+    } else {
+      this.frames.push(t.byteLength);
+      this.wire.push(t.byteLength);
+    }
   }
   open(): void {
     this.readyState = 1;

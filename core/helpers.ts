@@ -17,11 +17,12 @@ export function $<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function timeOfDay(): string {
+/** A time of day as the device's locale writes it: hours, minutes and seconds. */
+export function timeOfDay(at: Date = new Date()): string {
   try {
-    return new Date().toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    return at.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
   } catch {
-    return new Date().toTimeString().slice(0, 8);
+    return at.toTimeString().slice(0, 8);
   }
 }
 
