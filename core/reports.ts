@@ -68,7 +68,8 @@ function stallCheck(): void {
   const late = lateness(now, stallTick);
   stallTick = now;
   if (late < STALL_S || document.visibilityState !== 'visible') return;
-  const began = Date.now() - late * 1000;
+  // Whole milliseconds: the lateness in seconds carries the clock's rounding.
+  const began = Date.now() - Math.round(late * 1000);
   log(stallLine(late, timeOfDay(new Date(began))), 'err');
   queueStall(stallsUntold, stallReport(late, began));
   tellStalls();
