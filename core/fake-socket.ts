@@ -1,4 +1,8 @@
 // A WebSocket stand-in for module tests: it opens and closes when the test says.
+import { vi } from 'vitest';
+import { state, defaultState } from './state';
+import { conn } from './connection';
+import { clearHooks } from './hooks';
 
 function commandName(text: string): string {
   try {
@@ -66,4 +70,14 @@ export function openSocket(connect: () => void): FakeSocket {
   const ws = FakeSocket.last!;
   ws.open();
   return ws;
+}
+
+/** After a test: the socket closed, the shared record, the connection and the hook table as a page load finds them. */
+export function resetConnectionTest(): void {
+  state.ws?.close();
+  Object.assign(state, defaultState());
+  Object.assign(conn, { wantConnected: false, reconnectTimer: null, reconnectDelay: 0, capsAsked: false });
+  clearHooks();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
 }

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportClientError, reportedErrors, reportPageError, stallsUntold, tellStalls } from './reports';
-import { conn, connect } from './connection';
-import { state, defaultState } from './state';
-import { clearHooks } from './hooks';
-import { FakeSocket, logLines, openSocket } from './fake-socket';
+import { connect } from './connection';
+import { state } from './state';
+import { FakeSocket, logLines, openSocket, resetConnectionTest } from './fake-socket';
 
 beforeEach(() => {
   vi.stubGlobal('WebSocket', FakeSocket);
@@ -12,13 +11,9 @@ beforeEach(() => {
     <button id="connectBtn"></button><span id="dot"></span><span id="status"></span><div id="log"></div>`;
 });
 afterEach(() => {
-  state.ws?.close();
-  Object.assign(state, defaultState());
-  Object.assign(conn, { wantConnected: false, reconnectTimer: null, reconnectDelay: 0, capsAsked: false });
+  resetConnectionTest();
   reportedErrors.clear();
   stallsUntold.length = 0;
-  clearHooks();
-  vi.unstubAllGlobals();
 });
 
 const reports = (ws: FakeSocket, cmd: string) => ws.cmds().filter((c) => c.cmd === cmd);

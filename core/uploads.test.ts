@@ -2,9 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { uploadBlob } from './uploads';
 import { conn, connect, send, throttled } from './connection';
-import { state, defaultState } from './state';
-import { clearHooks } from './hooks';
-import { FakeSocket, logLines, openSocket } from './fake-socket';
+import { FakeSocket, logLines, openSocket, resetConnectionTest } from './fake-socket';
 
 beforeEach(() => {
   vi.stubGlobal('WebSocket', FakeSocket);
@@ -12,12 +10,7 @@ beforeEach(() => {
     <button id="connectBtn"></button><span id="dot"></span><span id="status"></span><div id="log"></div>`;
 });
 afterEach(() => {
-  state.ws?.close();
-  Object.assign(state, defaultState());
-  Object.assign(conn, { wantConnected: false, reconnectTimer: null, reconnectDelay: 0, capsAsked: false });
-  clearHooks();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
+  resetConnectionTest();
 });
 
 const open = () => openSocket(connect);
