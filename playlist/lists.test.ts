@@ -191,6 +191,7 @@ describe('moving and removing the ticked songs', () => {
     expect(sentSince(before)).toEqual([]);
     playlist([song(1), song(2, 'g1'), song(4)], { groups: [...GROUPS, { key: 'g8', name: 'x' }, { key: 'g9', name: 'X' }] });
     expect(sentSince(before)).toEqual([{ cmd: 'move_to_playlist_group', urls: [url(2)], key: 'g9' }]);
+    expect(plSelected.size).toBe(0);
     // Done: a later event moves nothing again.
     playlist([song(1), song(2, 'g9'), song(4)], { groups: [...GROUPS, { key: 'g9', name: 'X' }] });
     expect(sentSince(before).length).toBe(1);

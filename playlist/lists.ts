@@ -161,7 +161,8 @@ export function movePendingSong(): void {
   const out = settlePending(pendingMove, state.plGroups, state.plItems, now());
   if (out.keep) return;
   pendingMove = null;
-  if (out.move) send({ cmd: 'move_to_playlist_group', urls: out.move.urls, key: out.move.key });
+  // Moving the ticked songs ends the selection, into a new list as into any other.
+  if (out.move) plMoveSongs(out.move.urls, out.move.key);
 }
 
 // ---- the small menu under a button ----
