@@ -1,41 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state, defaultState } from '../core/state';
-import { clearHooks, register } from '../core/hooks';
+import { state } from '../core/state';
+import { register } from '../core/hooks';
 import { enable } from '../core/connection';
 import { onMessage } from '../core/router';
-import { FakeSocket } from '../core/fake-socket';
-import { pageBody } from '../core/page-fixture';
+import type { FakeSocket } from '../core/fake-socket';
 import type { ContextMenuItem } from '../shell/types';
-import { init } from './playlist-modal';
-import { tabLoad } from './tab-load';
 import { plSelected } from './model';
-import { openPlMenu, playlistMenuItems, resetLists } from './lists';
+import { openPlMenu, playlistMenuItems } from './lists';
+import { closePlaylistPage, openPlaylistPage } from './test-page';
 
 let ws: FakeSocket;
 let clock = 1000;
 
 beforeEach(() => {
-  vi.stubGlobal('WebSocket', FakeSocket);
   vi.spyOn(performance, 'now').mockImplementation(() => clock);
-  document.body.innerHTML = pageBody();
-  init();
-  ws = new FakeSocket('ws://engine');
-  ws.readyState = 1;
-  state.ws = ws as unknown as WebSocket;
-  enable(true);
+  ws = openPlaylistPage();
 });
-afterEach(() => {
-  Object.assign(state, defaultState());
-  plSelected.clear();
-  tabLoad.forget();
-  resetLists();
-  clearHooks();
-  document.querySelectorAll('.cmodal-overlay').forEach((o) => o.remove());
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+afterEach(closePlaylistPage);
 
 const url = (n: number): string => `https://s/${n}`;
 const song = (n: number, group?: string) => ({ url: url(n), title: `Artist ${n} — Song ${n}`, ...(group ? { group } : {}) });

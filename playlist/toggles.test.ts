@@ -1,37 +1,21 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state, defaultState } from '../core/state';
-import { clearHooks } from '../core/hooks';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { state } from '../core/state';
 import { enable } from '../core/connection';
 import { onMessage } from '../core/router';
 import { setLang } from '../core/i18n';
-import { FakeSocket, logLines } from '../core/fake-socket';
-import { pageBody } from '../core/page-fixture';
-import { init } from './playlist-modal';
-import { tabLoad } from './tab-load';
-import { resetLists } from './lists';
+import { logLines, type FakeSocket } from '../core/fake-socket';
 import { renderPlaylistRows } from './rows';
+import { closePlaylistPage, openPlaylistPage } from './test-page';
 
 let ws: FakeSocket;
 
 beforeEach(() => {
-  vi.stubGlobal('WebSocket', FakeSocket);
-  document.body.innerHTML = pageBody();
-  init();
-  ws = new FakeSocket('ws://engine');
-  ws.readyState = 1;
-  state.ws = ws as unknown as WebSocket;
-  enable(true);
-  ws.sent.length = 0;
+  ws = openPlaylistPage();
 });
 afterEach(() => {
   setLang('en', false);
-  Object.assign(state, defaultState());
-  tabLoad.forget();
-  resetLists();
-  clearHooks();
-  document.querySelectorAll('.cmodal-overlay').forEach((o) => o.remove());
-  vi.unstubAllGlobals();
+  closePlaylistPage();
 });
 
 const frame = (v: Record<string, unknown>): void => onMessage(JSON.stringify(v));
