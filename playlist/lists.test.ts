@@ -347,6 +347,16 @@ describe('the song menu', () => {
       expect([ticked(), box.checked, opened.length]).toEqual([[], false, 3]);
     });
 
+    it('a redraw of the rows during the hold still opens the menu of the song held, and none once it is gone', () => {
+      pointer('pointerdown', title(2), 40, 60);
+      playlist([song(9), song(1, 'g1'), song(2), song(3), song(4)]);
+      vi.advanceTimersByTime(500);
+      pointer('pointerdown', title(3), 40, 60);
+      playlist([song(1, 'g1'), song(3), song(4)]);
+      vi.advanceTimersByTime(500);
+      expect(opened.map((o) => show(o.items)[0])).toEqual(['[Artist 2 — Song 2]']);
+    });
+
     it.each([
       ['moved 11 px, a scroll', () => pointer('pointermove', title(2), 40 + 11, 60)],
       ['lifted early, a tap', () => pointer('pointerup', title(2), 40, 60)],

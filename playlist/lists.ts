@@ -331,6 +331,7 @@ export function wireSongMenu(): void {
     const row = plRowOf(ev.target);
     if (!row) return;
     const { clientX: x, clientY: y } = ev;
+    const url = row.dataset.url ?? '';
     const press = {
       x,
       y,
@@ -338,7 +339,9 @@ export function wireSongMenu(): void {
       timer: setTimeout(() => {
         if (plLp !== press) return;
         press.fired = true;
-        if (!plOpenSongMenu(row, x, y)) return;
+        // A `playlist` event may have rebuilt the rows under the finger: the song's row as it stands now.
+        const live = row.isConnected ? row : allRows().find((r) => r.dataset.url === url);
+        if (!live || !plOpenSongMenu(live, x, y)) return;
         plLpSwallow = true;
         haptic(12);
       }, PL_LONG_MS),
