@@ -62,15 +62,19 @@ function presetLevel(preset: string, stem: string, stems: string[]): number | nu
 
 export class DemoMixer {
   readonly songs = new Map<string, MixState>();
-  private lastUrl: string | null | undefined = undefined;
+  private lastUrl: string | null = null;
 
   constructor(private readonly demo: Demo) {}
 
-  /** The playing song's mixer ("" while nothing plays). */
+  /** The playing song's mixer ("" while nothing plays); a song that comes (back) starts with the Original at 0. */
   mix(): MixState {
     const url = this.demo.playing?.url ?? '';
     let m = this.songs.get(url);
     if (!m) this.songs.set(url, (m = freshMix(url)));
+    if (url !== this.lastUrl) {
+      m.gains.original = 0;
+      this.lastUrl = url;
+    }
     return m;
   }
 
@@ -88,13 +92,7 @@ export class DemoMixer {
   }
 
   snapshotPart(snap: Record<string, unknown>): void {
-    const url = this.demo.playing?.url ?? null;
     const m = this.mix();
-    // A song mounted anew starts with the Original at 0.
-    if (url !== this.lastUrl) {
-      m.gains.original = 0;
-      this.lastUrl = url;
-    }
     snap.stem_gains = { ...m.gains };
     snap.stem_levels = this.levels(m);
     snap.stem_mute = [...m.mute];
