@@ -138,6 +138,29 @@ test.describe('stem channels and the Original A/B fader', () => {
   });
 });
 
+test('a dropped connection keeps the channels, their values and marks, and disables them; the same set after a reconnect is only updated', async ({ openConsole, sim, page }) => {
+  await openConsole();
+  await playing(page, sim, { stem_gains: { drums: 0.7, vocals: 0, guitar: 1, other: 1 }, stem_mute: ['drums'] });
+  await expect(channel(page, 'drums').locator('.ch-mute')).toHaveClass(/\bon\b/);
+  await channel(page, 'drums').evaluate((el) => ((el as HTMLElement & { mark?: number }).mark = 1));
+  sim.refuse(true);
+  sim.drop();
+  await expect(fader(page, 'drums')).toBeDisabled();
+  for (const sel of ['.ch-mute', '.ch-solo', '.ch-gear', '.fader-reset']) await expect(channel(page, 'drums').locator(sel)).toBeDisabled();
+  await expect(page.locator('#stemFaders .other-gear')).toBeDisabled();
+  await expect(page.locator('#presetGuitar')).toBeDisabled();
+  await expect(readout(page, 'drums')).toHaveText('0.70');
+  await expect(channel(page, 'drums').locator('.ch-mute')).toHaveClass(/\bon\b/);
+
+  sim.refuse(false);
+  await sim.waitForClient(8000);
+  await playing(page, sim, { stem_gains: { drums: 0.5, vocals: 0, guitar: 1, other: 1 }, stem_mute: ['drums'] });
+  await expect(readout(page, 'drums')).toHaveText('0.50');
+  await expect(fader(page, 'drums')).toBeEnabled();
+  await expect(page.locator('#presetGuitar')).toBeEnabled();
+  expect(await channel(page, 'drums').evaluate((el) => (el as HTMLElement & { mark?: number }).mark)).toBe(1);
+});
+
 test.describe('mute and solo', () => {
   test('M lights at once; the engine\'s contrary lists wait out the window after the click', async ({ openConsole, sim, page }) => {
     await page.clock.install();
