@@ -20,8 +20,12 @@ const two = (v: number): string => v.toFixed(2);
 
 /** The readout beside each slider made here. */
 const readouts = new WeakMap<HTMLInputElement, HTMLElement>();
-/** The value last asked of each slider and what the slider made of it (clamped to its range). */
-const lastSet = new WeakMap<HTMLInputElement, { asked: string; shown: string }>();
+/**
+ * What each slider made here was last set to: the value asked, its range then
+ * and the readout's text. Followers set every slider on every snapshot; while
+ * nothing changed, nothing is read back or written. A move or ⟲ forgets it.
+ */
+const lastSet = new WeakMap<HTMLInputElement, { asked: string; max: string; text: string }>();
 
 function paneOr(box: HTMLElement | null): HTMLElement | null {
   return box ?? $('mix-master');
@@ -41,6 +45,7 @@ function resetButton(onClick: () => void): HTMLButtonElement {
 
 function wireMoves(slider: HTMLInputElement, show: (v: number) => void, onMove: MoveHandler): void {
   slider.addEventListener('input', () => {
+    lastSet.delete(slider);
     const v = Number(slider.value);
     show(v);
     onMove(v, false);
@@ -67,6 +72,7 @@ export function addFader(
   readouts.set(slider, val);
   const reset = resetButton(() => {
     if (slider.disabled) return;
+    lastSet.delete(slider);
     slider.value = String(resetTo);
     setText(val, format(resetTo));
     onMove(resetTo, true);
@@ -141,6 +147,7 @@ export function addChannel(
   const reset = resetButton(() => {
     if (slider.disabled) return;
     const to = opts.reset ? opts.reset() : init;
+    lastSet.delete(slider);
     slider.value = String(to);
     setText(val, two(to));
     onMove(to, true);
@@ -176,14 +183,14 @@ export function addChannel(
 export function setFaderVal(slider: HTMLInputElement | null, value: number, text?: string): void {
   if (!slider) return;
   const asked = String(value);
-  const last = lastSet.get(slider);
-  // A value outside the range reads back clamped: compare with what the slider made of it.
-  if (!last || last.asked !== asked || last.shown !== slider.value) {
-    slider.value = asked;
-    lastSet.set(slider, { asked, shown: slider.value });
-  }
-  const val = readouts.get(slider) ?? slider.closest('.fader, .ch')?.querySelector<HTMLElement>('.fader-val') ?? null;
-  setText(val, text ?? two(value));
+  const shown = text ?? two(value);
+  const own = readouts.get(slider);
+  const last = own && lastSet.get(slider);
+  if (last && last.asked === asked && last.text === shown && last.max === slider.max) return;
+  // A slider clamps a value outside its range: compare with what it made of the value.
+  if (slider.value !== asked) slider.value = asked;
+  setText(own ?? slider.closest('.fader, .ch')?.querySelector<HTMLElement>('.fader-val') ?? null, shown);
+  if (own) lastSet.set(slider, { asked, max: slider.max, text: shown });
 }
 
 /** A move handler that sends the command a value gives: a final value at once, any other throttled, under one key. */
@@ -215,6 +222,9 @@ export const PRESETS = [
 /** Presets that play one instrument alone, and so need a stem of it. */
 export const ALONE_PRESETS = { presetGuitar: 'guitar', presetPiano: 'piano' } as const;
 
+/** The tooltip key each alone preset shows (the language change re-translates it from its attribute). */
+const presetTips = new WeakMap<HTMLElement, string>();
+
 function stemNames(): string[] {
   const g = ctl.lastStemGains;
   return g && typeof g === 'object' && !Array.isArray(g) ? Object.keys(g) : [];
@@ -230,7 +240,8 @@ export function renderPresets(): void {
     const off = !(state.connected && present);
     if (btn.disabled !== off) btn.disabled = off;
     const tip = present ? `tip_preset_${inst}` : `tip_preset_${inst}_none`;
-    if (btn.dataset.i18nTitle !== tip) {
+    if (presetTips.get(btn) !== tip) {
+      presetTips.set(btn, tip);
       btn.dataset.i18nTitle = tip;
       btn.title = tr(tip);
     }

@@ -90,9 +90,18 @@ export interface StemLayout {
   subs: string[];
 }
 
+function channelNames(gains: Record<string, unknown>): string[] {
+  return Object.keys(gains).filter((n) => !NOT_CHANNELS.has(n));
+}
+
+/** The set of stem names as one text ("" when there is none): cheap enough for every snapshot. */
+export function stemSetKey(gains: Record<string, unknown>): string {
+  return channelNames(gains).sort().join(',');
+}
+
 /** The strip a map of stem gains gives; null when it names no stem at all. */
 export function stemLayout(gains: Record<string, unknown>): StemLayout | null {
-  const names = Object.keys(gains).filter((n) => !NOT_CHANNELS.has(n));
+  const names = channelNames(gains);
   if (!names.length) return null;
   const subs = names.filter(isSubStem).sort();
   const mains = names.filter((n) => !isSubStem(n));
@@ -110,7 +119,7 @@ export function stemLayout(gains: Record<string, unknown>): StemLayout | null {
     items.push({ kind: 'stem', name });
   }
   if (wanted && !grouped) items.push({ kind: 'group' });
-  return { key: [...names].sort().join(','), items, subs };
+  return { key: stemSetKey(gains), items, subs };
 }
 
 /** Whether an instrument has a stem of its own: the name, or the part after its last ":", equals it. */

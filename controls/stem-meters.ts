@@ -12,6 +12,7 @@ interface Graph {
   name: string;
   w: number;
   h: number;
+  ctx: CanvasRenderingContext2D | null;
 }
 
 const graphs = new Map<HTMLCanvasElement, Graph>();
@@ -40,7 +41,7 @@ function observe(canvas: HTMLCanvasElement): void {
 
 /** A new graph for a stem (channels call this as they are built). */
 export function registerMeter(canvas: HTMLCanvasElement, name: string): void {
-  graphs.set(canvas, { name, w: 0, h: 0 });
+  graphs.set(canvas, { name, w: 0, h: 0, ctx: canvas.getContext('2d') });
   observe(canvas);
 }
 
@@ -79,9 +80,8 @@ function accent(): string {
 /** Draws one graph at its shown size; nothing while it is not shown. */
 export function drawStemMeter(canvas: HTMLCanvasElement): void {
   const g = graphs.get(canvas);
-  if (!g || g.w <= 0 || g.h <= 0) return;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
+  const ctx = g?.ctx;
+  if (!g || !ctx || g.w <= 0 || g.h <= 0) return;
   const dpr = window.devicePixelRatio || 1;
   const bw = Math.round(g.w * dpr);
   const bh = Math.round(g.h * dpr);
@@ -94,19 +94,21 @@ export function drawStemMeter(canvas: HTMLCanvasElement): void {
   const { w, h } = g;
   const dx = w / (METER_POINTS - 1);
   const x0 = w - (points.length - 1) * dx;
-  const y = (v: number): number => h - 1 - v * (h - 2);
-  ctx.beginPath();
-  ctx.moveTo(x0, h);
-  points.forEach((v, i) => ctx.lineTo(x0 + i * dx, y(v)));
-  ctx.lineTo(w, h);
-  ctx.closePath();
-  ctx.fillStyle = accent();
+  const line = new Path2D();
+  points.forEach((v, i) => {
+    // A level v stands v of the way from the bottom line to one unit below the top.
+    const y = h - 1 - v * (h - 2);
+    if (i) line.lineTo(x0 + i * dx, y);
+    else line.moveTo(x0, y);
+  });
+  const area = new Path2D(line);
+  area.lineTo(w, h);
+  area.lineTo(x0, h);
+  area.closePath();
+  ctx.fillStyle = ctx.strokeStyle = accent();
   ctx.globalAlpha = 0.25;
-  ctx.fill();
+  ctx.fill(area);
   ctx.globalAlpha = 1;
-  ctx.beginPath();
-  points.forEach((v, i) => (i ? ctx.lineTo(x0 + i * dx, y(v)) : ctx.moveTo(x0, y(v))));
-  ctx.strokeStyle = accent();
   ctx.lineWidth = 1.25;
-  ctx.stroke();
+  ctx.stroke(line);
 }

@@ -13,7 +13,7 @@ import { ctl } from './controls-state';
 import { addChannel, cmdMove, setFaderVal, type MoveHandler } from './mixer';
 import { renderStemMeters } from './stem-meters';
 import {
-  NOT_INSTR, baseFor, clamp01, maxBase, scaledMax, stemDefault, stemFactor, stemLayout, stemMeta,
+  NOT_INSTR, baseFor, clamp01, maxBase, scaledMax, stemDefault, stemFactor, stemLayout, stemMeta, stemSetKey,
 } from './stem-math';
 
 const DIRTY_MS = 1500;
@@ -43,9 +43,8 @@ const baseOf = (gains: Record<string, unknown>, name: string): number => {
   return isNum(v) ? v : 0;
 };
 
-function originalSlider(): HTMLInputElement | null {
-  return $('groupFaders')?.querySelector<HTMLInputElement>('input[data-fader="original"]') ?? null;
-}
+/** The Original's slider, built once with the group channels. */
+let original: HTMLInputElement | null = null;
 
 /** Enables a freshly built channel's controls as the gate stands now. */
 function gate(slider: HTMLInputElement): void {
@@ -100,15 +99,18 @@ export function syncStems(gains: Record<string, unknown>): void {
 /** Builds the stem channels when the set of names changed, else brings them up to date. */
 export function buildStemFaders(stemGains: unknown): void {
   const gains = rec(stemGains);
-  const layout = gains && stemLayout(gains);
-  const box = $('stemFaders');
-  if (!gains || !layout || !box) return;
-  stems.currentSubStems = layout.subs;
-  if (layout.key === stems.stemSetKey) {
+  if (!gains) return;
+  const key = stemSetKey(gains);
+  if (!key) return;
+  if (key === stems.stemSetKey) {
     syncStems(gains);
     return;
   }
-  stems.stemSetKey = layout.key;
+  const layout = stemLayout(gains);
+  const box = $('stemFaders');
+  if (!layout || !box) return;
+  stems.currentSubStems = layout.subs;
+  stems.stemSetKey = key;
   box.replaceChildren();
   stems.stemFaderEls.clear();
   stems.subFaderEls.clear();
@@ -191,16 +193,15 @@ export const originalMove: MoveHandler = (() => {
 /** The Original follows the engine, unless it is being moved here. */
 export function syncOriginalFader(stemGains: unknown): void {
   const v = rec(stemGains)?.original;
-  const slider = originalSlider();
-  if (!isNum(v) || slider === document.activeElement) return;
+  if (!isNum(v) || (original && original === document.activeElement)) return;
   stems.origGain = clamp01(v);
-  setFaderVal(slider, v);
+  setFaderVal(original, v);
 }
 
 /** A new song starts with the Original at 0 (the engine does the same by itself): nothing is sent. */
 export function resetOriginalFader(): void {
   stems.origGain = 0;
-  setFaderVal(originalSlider(), 0);
+  setFaderVal(original, 0);
   syncStems(lastGains());
 }
 
@@ -225,6 +226,9 @@ const sameSet = (a: Set<string>, b: Set<string>): boolean => a.size === b.size &
 /** Outside the window after a click the engine's lists win; a missing list counts as empty. */
 export function syncMuteSolo(snap: { stem_mute?: unknown; stem_solo?: unknown }): void {
   if (performance.now() < stems.muteSoloDirtyUntil) return;
+  // The common case, nothing muted or soloed anywhere, costs no sets.
+  const none = (v: unknown): boolean => !Array.isArray(v) || v.length === 0;
+  if (none(snap.stem_mute) && none(snap.stem_solo) && !stems.stemMuted.size && !stems.stemSoloed.size) return;
   const muted = namesIn(snap.stem_mute);
   const soloed = namesIn(snap.stem_solo);
   if (sameSet(muted, stems.stemMuted) && sameSet(soloed, stems.stemSoloed)) return;
@@ -259,6 +263,7 @@ export function paintMuteSolo(): void {
 // ---- the group channels, built once ----
 
 function buildGroups(): void {
+  original = null;
   const box = $('groupFaders');
   if (!box) return;
   box.replaceChildren();
@@ -267,7 +272,7 @@ function buildGroups(): void {
     tip: 'tip_ch_all',
     routes: () => Object.keys(lastGains()).filter((n) => !NOT_INSTR.has(n)),
   });
-  addChannel(box, 'original', 0.0, originalMove, 1.0, { key: 'ch_original', tip: 'tip_ch_original', meter: 'original', routes: () => ['original'] });
+  original = addChannel(box, 'original', 0.0, originalMove, 1.0, { key: 'ch_original', tip: 'tip_ch_original', meter: 'original', routes: () => ['original'] });
 }
 
 export function init(): void {
