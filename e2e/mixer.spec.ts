@@ -232,7 +232,11 @@ test.describe('presets, the karaoke note and the master', () => {
     await expect(strip).toHaveValue('1.2');
     await expect.poll(() => sim.commands('set_master_volume')).toEqual([{ cmd: 'set_master_volume', volume: 1.2 }]);
 
+    // Let go, the engine's value wins again, even the very value the strip showed before the drag.
     await page.locator('body').click({ position: { x: 1, y: 1 } });
+    sim.send({ event: 'telemetry', master_volume: 0.8 });
+    await expect(strip).toHaveValue('0.8');
+    await expect(readout(page, 'master')).toHaveText('0.80');
     await channel(page, 'master').locator('.fader-reset').click();
     await expect.poll(() => sim.commands('set_master_volume').at(-1)).toEqual({ cmd: 'set_master_volume', volume: 1 });
     await expect(out).toHaveValue('1');
