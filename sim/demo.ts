@@ -9,6 +9,7 @@ import { installEventLog } from './eventlog';
 import { installPlaylist } from './playlist';
 import { installSong } from './song';
 import { installMixer, type DemoMixer } from './mixer';
+import { installSignin, type DemoAccount, type SigninControls } from './signin';
 
 export interface DemoSong {
   url: string;
@@ -57,10 +58,12 @@ export class Demo {
   addTake: ((title: string) => { file: string; path: string }) | null = null;
   /** What each area sends a connection that has just become usable. */
   readonly greeters: ((ws: WebSocket) => void)[] = [];
+  /** The sign-in gate's greeting, demo account and answers. */
+  readonly signin: SigninControls;
 
   constructor(
     readonly sim: Sim,
-    opts: { telemetry: boolean; demo: boolean },
+    opts: { telemetry: boolean; demo: boolean; account?: DemoAccount | null },
   ) {
     this.telemetryOn = opts.telemetry;
     this.demoOn = opts.demo;
@@ -72,6 +75,7 @@ export class Demo {
     installPlaylist(this, sim);
     installSong(this);
     this.mixer = installMixer(this);
+    this.signin = installSignin(this, sim, opts.account ?? null);
   }
 
   private installTransport(): void {
