@@ -2,7 +2,7 @@
 // read and written only inside this subsystem (others ask through hooks).
 
 export const ctl = {
-  /** The last snapshot's stem gains, kept for the mixer's presets. */
+  /** The last snapshot's stem gains (base levels by stem name): the presets, the stems and the Original read them. */
   lastStemGains: null as unknown,
   /** The song plays unseparated (a take would record its singer's voice). */
   songRaw: false,

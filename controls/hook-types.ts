@@ -33,8 +33,8 @@ export interface ControlsHooks {
   /** The Outputs tab's level fader of one output takes the engine's value (unless it has the focus). */
   syncOutputFader: (output: 'speakers' | 'headphone', value: number) => void;
   syncMasterVolume: (snap: TelemetrySnapshot) => void;
-  /** Sets a mixer slider and its read-out (two decimals). */
-  setFaderVal: (slider: HTMLInputElement, value: number) => void;
+  /** Sets a mixer slider and its read-out (the text given, else the value with two decimals). */
+  setFaderVal: (slider: HTMLInputElement, value: number, text?: string) => void;
   inputsTelemetry: (snap: TelemetrySnapshot) => void;
   syncFeatures: (features: unknown) => void;
   syncLivePitch: (livePitch: unknown) => void;
@@ -72,6 +72,14 @@ export interface ControlsHooks {
   stepRange: (slider: HTMLInputElement | null, delta: number) => boolean;
   /** Sets the Original A/B fader back to 0 without telling the engine. */
   resetOriginalFader: () => void;
+  /** A stem channel's M or S: flips the stem's mute or solo here at once and tells the engine. */
+  toggleMuteSolo: (kind: 'mute' | 'solo', stem: string) => void;
+  /** Gives a channel's ⚙ its menu of where the stems it plays go. */
+  wireGear: (gear: HTMLButtonElement, target: { kind: 'stems'; stems: () => string[] }) => void;
+  /** Opens or closes the split chooser beside the Other group's ⚙. */
+  toggleOtherPop: (gear: HTMLElement) => void;
+  /** Lights the Other group's ⚙ and writes the split in use into its legend. */
+  updateOtherGear: () => void;
   outputsTabShown: () => void;
   settingsTabShow: (tab: string) => void;
   /** Whether the settings dialog's Inputs page shows; false whenever the dialog closes, however it closed. */

@@ -8,6 +8,7 @@ import { installRecording } from './recording';
 import { installEventLog } from './eventlog';
 import { installPlaylist } from './playlist';
 import { installSong } from './song';
+import { installMixer, type DemoMixer } from './mixer';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
 
 export interface DemoSong {
@@ -51,6 +52,8 @@ export class Demo {
   readonly handlers = new Map<string, Handler>();
   /** What each area adds to a snapshot. */
   readonly snapshotParts: ((snap: Record<string, unknown>) => void)[] = [];
+  /** The mixer: each song's stem levels, mutes, solos and master. */
+  readonly mixer: DemoMixer;
   /** Adds a finished take to the takes folder; gives its file and full path. */
   addTake: ((title: string) => { file: string; path: string }) | null = null;
   /** What each area sends a connection that has just become usable. */
@@ -71,6 +74,7 @@ export class Demo {
     installEventLog(this, sim);
     installPlaylist(this, sim);
     installSong(this);
+    this.mixer = installMixer(this);
     this.signin = installSignin(this, sim, opts.account ?? null);
   }
 
@@ -173,21 +177,15 @@ export class Demo {
       transpose_hq: { state: this.transpose ? 'ready' : 'off', progress: 1 },
       stretch_engines: { rubberband_live: true, rubberband_hq: true },
       raw_source: false,
-      karaoke_waiting: false,
       loop_section: null,
       out_levels: playing ? this.peaks(0.8) : [0, 0, 0, 0, 0, 0],
       mic_levels: this.micOn ? this.peaks(0.35) : [0, 0, 0, 0, 0, 0],
       mic_connected: this.micOn,
       mic_listen: false,
       monitor_dry: true,
-      stem_gains: { vocals: 0, drums: 1, bass: 1, other: 1, original: 0, instrumental: 1 },
-      stem_levels: playing ? { vocals: 0.4, drums: 0.6, bass: 0.5, other: 0.5 } : { vocals: 0, drums: 0, bass: 0, other: 0 },
-      stem_mute: [],
-      stem_solo: [],
       routes: { main: { music: true, guide: false, mic: true }, headphone: { music: true, guide: true, mic: true } },
       route_gains: { main: { music: 1, guide: 1, mic: 1 }, headphone: { music: 1, guide: 0.6, mic: 1 } },
       record_source: this.recordSource,
-      master_volume: 1,
       speakers_volume: 1,
       headphone_volume: 1,
       headphone_enabled: false,
