@@ -9,6 +9,7 @@ import { installEventLog } from './eventlog';
 import { installPlaylist } from './playlist';
 import { installSong } from './song';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
+import { installUpdates, type UpdateControls } from './updates';
 
 export interface DemoSong {
   url: string;
@@ -24,6 +25,9 @@ export const DEMO_SONGS: DemoSong[] = [
 ];
 
 export const TELEMETRY_HZ = 15;
+
+/** The demo's app update switches: the offer's kind, required or not, failing or not. */
+export type DemoUpdate = Partial<Pick<UpdateControls, 'kind' | 'required' | 'fail'>>;
 
 export type Handler = (ws: WebSocket, msg: Record<string, unknown>) => void;
 
@@ -57,10 +61,12 @@ export class Demo {
   readonly greeters: ((ws: WebSocket) => void)[] = [];
   /** The sign-in gate's greeting, demo account and answers. */
   readonly signin: SigninControls;
+  /** The app update offered to each connection and the answers to its commands. */
+  readonly updates: UpdateControls;
 
   constructor(
     readonly sim: Sim,
-    opts: { telemetry: boolean; demo: boolean; account?: DemoAccount | null },
+    opts: { telemetry: boolean; demo: boolean; account?: DemoAccount | null; update?: DemoUpdate },
   ) {
     this.telemetryOn = opts.telemetry;
     this.demoOn = opts.demo;
@@ -72,6 +78,7 @@ export class Demo {
     installPlaylist(this, sim);
     installSong(this);
     this.signin = installSignin(this, sim, opts.account ?? null);
+    this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});
   }
 
   private installTransport(): void {
