@@ -301,7 +301,7 @@ export function updCard(): void {
   const name = latestName(o);
   if (failed) {
     const why = failureWhy(failed);
-    updSetStatus(fill(updText('upd_failed_before', name), { why }), true);
+    updSetStatus(fill(tr('upd_failed_before'), { v: name, why }), true);
     updButtons(true, true);
     log(`update ${name} is not downloaded on its own again: it failed (${why || '?'})`, 'err');
   } else {
@@ -338,7 +338,7 @@ export function updAutoInstall(): void {
   if (failed) {
     if (!updShown()) openUpdateModal();
     const why = failureWhy(failed);
-    updSetStatus(fill(updText('upd_failed_before', name), { why }), true);
+    updSetStatus(fill(tr('upd_failed_before'), { v: name, why }), true);
     updButtons(true, true);
     log(`update ${name} is not installed on its own: it failed before (${why || '?'})`, 'err');
     return;
