@@ -1,6 +1,7 @@
 // The page's one script bundle: every module initialises once, in the fixed order.
 
 import { init as coreInit } from '../core/core';
+import { init as updatesInit } from '../core/updates';
 import { init as eventLogInit } from '../core/eventlog';
 import { init as settingsModalInit } from '../core/settings-modal';
 import { init as takesInit } from '../takes/takes-tab';
@@ -19,6 +20,7 @@ import { hooks } from '../core/hooks';
 import { state } from '../core/state';
 
 coreInit();
+updatesInit();
 eventLogInit();
 settingsModalInit();
 takesInit();

@@ -224,10 +224,12 @@ export function placeStatus(inMenu: boolean): void {
   placeIn($('statusBadge'), $('acctConn'), inMenu);
 }
 
-/** The version label reads "v" and the version; an empty text changes nothing. */
+/** The version label reads "v" and the version; an empty text changes nothing. A current update offer keeps its mark there. */
 export function setAppVersion(version: string): void {
   const label = $('appVer');
-  if (label && version) label.textContent = 'v' + version;
+  if (!label || !version) return;
+  label.textContent = 'v' + version;
+  hooks.redrawUpdIndicator?.();
 }
 
 // ---- wiring ----

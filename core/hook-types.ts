@@ -42,6 +42,8 @@ export interface CoreHooks {
   inputsLang: () => void;
   /** Shows the engine's build beside the wordmark. */
   setAppVersion: (version: string) => void;
+  /** Draws an update offer's indicator into the version label again, after the label was rewritten. */
+  redrawUpdIndicator: () => void;
   /** The engine's log tail, shown as the history block at the top of the event log. */
   renderLogTail: (lines: unknown[]) => void;
   /** One live line of the engine's own log. */

@@ -71,9 +71,19 @@ test('an engine that stops reading holds a 32 MiB upload at 1 MiB and a slice in
   const up = () => page.evaluate(() => (window as unknown as { __up: { max: number; frames: number; done: boolean } }).__up);
   // The socket fills up and the upload waits on it.
   await expect.poll(async () => (await up()).max, { timeout: 15_000 }).toBeGreaterThan(1048576);
-  const stuck = (await up()).frames;
-  await page.waitForTimeout(500);
-  expect((await up()).frames).toBe(stuck);
+  // The system's own socket buffers may take a few more slices first; then no slice goes out for half a second.
+  let seen = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = (await up()).frames;
+        const still = now === seen;
+        seen = now;
+        return still;
+      },
+      { intervals: [500], timeout: 15_000 },
+    )
+    .toBe(true);
   expect((await up()).done).toBe(false);
   sim.send({ event: 'telemetry', playhead_time: 65, duration: 100, paused: true });
   await expect(page.locator('#seekCur')).toHaveText('1:05');

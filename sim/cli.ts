@@ -1,8 +1,9 @@
-// `npm start -- --port N [--host H] [--handshake none|key|login]`: serves the
+// `npm start -- --port N [--host H] [--handshake none|key|login] [--update KIND]`: serves the
 // console on N+1 and the stand-in engine's WebSocket on N, with the demo face
 // running. The key and the demo account are settings, never values in code.
 
 import { startSim, type Sim } from './server';
+import { OFFER_KINDS, type OfferKind } from './updates';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -36,9 +37,21 @@ if (handshake === 'login' && (!user || !password)) {
 }
 const account = user && password ? { email: user, password } : null;
 
+// The app update offered to each connection: --update exe|source|apk|plain, --update-required, --update-fail.
+const updateKind = arg('update');
+if (updateKind !== undefined && !(OFFER_KINDS as readonly string[]).includes(updateKind)) {
+  console.error(`--update must be one of ${OFFER_KINDS.join(', ')}`);
+  process.exit(2);
+}
+const update = {
+  kind: (updateKind ?? null) as OfferKind | null,
+  required: process.argv.includes('--update-required'),
+  fail: process.argv.includes('--update-fail'),
+};
+
 let sim: Sim;
 try {
-  sim = await startSim({ port, host, demo: true, telemetry: true, handshake, apiKey, account });
+  sim = await startSim({ port, host, demo: true, telemetry: true, handshake, apiKey, account, update });
 } catch (e) {
   // One line a user can act on, not a stack trace.
   const err = e as NodeJS.ErrnoException & { port?: number };
@@ -50,6 +63,7 @@ console.log(`Vantoria console (stand-in engine): ${sim.pageUrl}`);
 console.log(`engine WebSocket: ${sim.wsUrl}`);
 if (handshake === 'key') console.log('the engine asks for its API key: type it into the key field the console shows');
 if (handshake === 'login') console.log(`the engine asks for a sign-in: ${user} and the password given`);
+if (update.kind) console.log(`each connection is offered the ${update.required ? 'required ' : ''}${update.kind} update ${sim.demo.updates.latest.name}`);
 
 const stop = async () => {
   await sim.stop();

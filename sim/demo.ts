@@ -10,6 +10,7 @@ import { installPlaylist } from './playlist';
 import { installSong } from './song';
 import { installMixer, type DemoMixer } from './mixer';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
+import { installUpdates, type UpdateControls } from './updates';
 
 export interface DemoSong {
   url: string;
@@ -25,6 +26,9 @@ export const DEMO_SONGS: DemoSong[] = [
 ];
 
 export const TELEMETRY_HZ = 15;
+
+/** The demo's app update switches: the offer's kind, required or not, failing or not. */
+export type DemoUpdate = Partial<Pick<UpdateControls, 'kind' | 'required' | 'fail'>>;
 
 export type Handler = (ws: WebSocket, msg: Record<string, unknown>) => void;
 
@@ -60,10 +64,12 @@ export class Demo {
   readonly greeters: ((ws: WebSocket) => void)[] = [];
   /** The sign-in gate's greeting, demo account and answers. */
   readonly signin: SigninControls;
+  /** The app update offered to each connection and the answers to its commands. */
+  readonly updates: UpdateControls;
 
   constructor(
     readonly sim: Sim,
-    opts: { telemetry: boolean; demo: boolean; account?: DemoAccount | null },
+    opts: { telemetry: boolean; demo: boolean; account?: DemoAccount | null; update?: DemoUpdate },
   ) {
     this.telemetryOn = opts.telemetry;
     this.demoOn = opts.demo;
@@ -76,6 +82,7 @@ export class Demo {
     installSong(this);
     this.mixer = installMixer(this);
     this.signin = installSignin(this, sim, opts.account ?? null);
+    this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});
   }
 
   private installTransport(): void {

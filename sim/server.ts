@@ -13,6 +13,7 @@ import { SIM_VERSION } from './version';
 export { SIM_VERSION };
 import type { DemoAccount } from './signin';
 import { Uploads } from './uploads';
+import type { DemoUpdate } from './demo';
 
 
 /** A host name or IPv4 address with an optional port: the only Host header fit to go into a header of ours. */
@@ -41,6 +42,8 @@ export interface SimOptions {
   apiKey?: string;
   /** The demo account the sign-in gate lets in (a setting, never a value in code). */
   account?: DemoAccount | null;
+  /** The app update the demo face offers each connection. */
+  update?: DemoUpdate;
   /** Serve the page cross-origin isolated, for the benchmark's fine-grained clock. */
   isolated?: boolean;
 }
@@ -105,6 +108,7 @@ export class Sim {
       telemetry: opts.telemetry ?? opts.demo ?? false,
       demo: opts.demo ?? false,
       account: opts.account ?? null,
+      update: opts.update ?? {},
     });
   }
 
