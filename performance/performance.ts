@@ -33,5 +33,7 @@ export function init(): void {
     pushMicLevels: timeline.pushMicLevels,
     pushPitch: pitch.pushPitch,
     setPitchContour: pitch.setPitchContour,
+    noteLabel: pitch.noteLabelNow,
+    pgWrongText: pitch.wrongTextNow,
   });
 }

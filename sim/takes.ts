@@ -146,7 +146,7 @@ export function trackWav(name: string, seconds: number, rate = 8000): Buffer {
   for (let i = 0; i < samples; i++) {
     const t = i / rate;
     const env = 0.15 + 0.75 * Math.abs(Math.sin((Math.PI * t) / beat)) * (0.6 + 0.4 * Math.sin(t / 3 + hash));
-    out.writeInt16LE(Math.round(32767 * env * Math.sin(2 * Math.PI * freq * t)), 44 + i * 2);
+    out.writeInt16LE(Math.round(11000 * env * Math.sin(2 * Math.PI * freq * t)), 44 + i * 2);
   }
   return out;
 }
@@ -154,6 +154,7 @@ export function trackWav(name: string, seconds: number, rate = 8000): Buffer {
 /** Two followed stretches of a take: a melody, the singer near it, a few held wrong notes. */
 export function demoPitch(seconds: number): Record<string, unknown>[] {
   const dt = 0.05;
+  const melodyAt = (t: number) => 60 + [0, 2, 4, 5, 7, 5, 4, 2][Math.floor(t / 1.5) % 8]!;
   const part = (t0: number, t1: number, wrongAt: number[]) => {
     const n = Math.round((t1 - t0) / dt);
     const m: (number | null)[] = [];
@@ -162,7 +163,7 @@ export function demoPitch(seconds: number): Record<string, unknown>[] {
     const wrong: Record<string, number>[] = [];
     for (let k = 0; k < n; k++) {
       const t = t0 + k * dt;
-      const note = 60 + [0, 2, 4, 5, 7, 5, 4, 2][Math.floor(t / 1.5) % 8]!;
+      const note = melodyAt(t);
       const quiet = Math.floor(t / 0.75) % 6 === 5;
       const off = wrongAt.some((w) => t >= w && t < w + 0.4);
       const sung = quiet ? null : note + (off ? 1.2 : 0.15 * Math.sin(t * 9));
@@ -170,7 +171,7 @@ export function demoPitch(seconds: number): Record<string, unknown>[] {
       m.push(sung);
       c += sung === null ? 'q' : off ? 'r' : Math.abs(sung - note) > 0.12 ? 'y' : 'g';
     }
-    for (const w of wrongAt) wrong.push({ t0: w, t1: w + 0.4, sung: 61 + [0, 2, 4, 5][Math.floor(w) % 4]!, target: 60, diff: 1.2 });
+    for (const w of wrongAt) wrong.push({ t0: w, t1: w + 0.4, sung: melodyAt(w) + 1.2, target: melodyAt(w), diff: 1.2 });
     return { t0, dt, m, ref, c, wrong, sung_s: ((t1 - t0) * 5) / 6 };
   };
   const half = seconds / 2;
