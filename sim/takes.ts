@@ -131,24 +131,31 @@ function demoTakes(now: number): SimTake[] {
 const TRACK_ROLES: Record<string, string> = { mix: 'mix', vocal: 'vocal', music: 'music', voice: 'voice', inst: 'inst' };
 const DEFAULT_GAIN: Record<string, number> = { mix: 1, vocal: 0.85, music: 0.9, voice: 1, inst: 0.8 };
 
+/** A mono 16-bit WAV of these samples (each within −1..1). */
+export function pcmWav(samples: ArrayLike<number>, rate = 8000): Buffer {
+  const n = samples.length;
+  const out = takeWav('', 0, rate);
+  const buf = Buffer.alloc(44 + n * 2);
+  out.copy(buf, 0, 0, 44);
+  buf.writeUInt32LE(36 + n * 2, 4);
+  buf.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(32767 * Math.max(-1, Math.min(1, samples[i]!))), 44 + i * 2);
+  return buf;
+}
+
 /** A track WAV whose loudness swells and falls in its own rhythm, so the waveform has a shape. */
 export function trackWav(name: string, seconds: number, rate = 8000): Buffer {
   let hash = 7;
   for (const ch of name) hash = (hash * 33 + ch.charCodeAt(0)) >>> 0;
   const freq = 110 + (hash % 330);
   const beat = 0.6 + (hash % 7) / 10;
-  const samples = Math.round(seconds * rate);
-  const buf = takeWav(name, 0, rate);
-  const out = Buffer.alloc(44 + samples * 2);
-  buf.copy(out, 0, 0, 44);
-  out.writeUInt32LE(36 + samples * 2, 4);
-  out.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) {
+  const samples = new Float32Array(Math.round(seconds * rate));
+  for (let i = 0; i < samples.length; i++) {
     const t = i / rate;
     const env = 0.15 + 0.75 * Math.abs(Math.sin((Math.PI * t) / beat)) * (0.6 + 0.4 * Math.sin(t / 3 + hash));
-    out.writeInt16LE(Math.round(11000 * env * Math.sin(2 * Math.PI * freq * t)), 44 + i * 2);
+    samples[i] = 0.33 * env * Math.sin(2 * Math.PI * freq * t);
   }
-  return out;
+  return pcmWav(samples, rate);
 }
 
 /** Two followed stretches of a take: a melody, the singer near it, a few held wrong notes. */
@@ -238,15 +245,18 @@ function answerMedia(
   headers: Record<string, string>,
   lookup: (token: string, name: string) => { bytes: Buffer; type: string } | 'missing' | 'denied',
 ): void {
-  const url = new URL(req.url ?? '/', 'http://x');
+  // The raw path, not one a URL parser has already resolved: ".." must be seen to be refused.
+  const raw = req.url ?? '/';
+  const q = raw.indexOf('?');
   const text = { ...headers, 'content-type': 'text/plain' };
-  const name = mediaName(url.pathname);
+  const name = mediaName(q < 0 ? raw : raw.slice(0, q));
+  const query = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
   if (name === null) {
     res.writeHead(400, text);
     res.end('bad path');
     return;
   }
-  const found = lookup(url.searchParams.get('k') ?? '', name);
+  const found = lookup(query.get('k') ?? '', name);
   if (found === 'denied' || found === 'missing') {
     res.writeHead(found === 'denied' ? 403 : 404, text);
     res.end(found === 'denied' ? 'forbidden' : 'not found');
