@@ -45,7 +45,8 @@ function surface(id: string, fallbackW: number, fallbackH: number): { ctx: Canva
 // ---- the timeline ----
 
 export function tkDrawTimeline(): void {
-  const s = surface('tkWave', 600, 70);
+  if (tk) setText($('tkSelLbl'), fill(tr('tk_sel'), { a: tkFmt(tk.start), b: tkFmt(tk.end), len: tkFmt(tk.end - tk.start) }));
+  const s = tk ? surface('tkWave', 600, 70) : null;
   if (!s || !tk) {
     tkDrawHead();
     return;
@@ -70,7 +71,6 @@ export function tkDrawTimeline(): void {
   ctx.fillStyle = EDGE;
   ctx.fillRect(xa - 1, 0, 3, hh);
   ctx.fillRect(xb - 2, 0, 3, hh);
-  setText($('tkSelLbl'), fill(tr('tk_sel'), { a: tkFmt(tk.start), b: tkFmt(tk.end), len: tkFmt(tk.end - tk.start) }));
   tkDrawHead();
 }
 

@@ -646,7 +646,8 @@ function tkTick(): void {
     else if (v.playbackRate !== step.rate) v.playbackRate = step.rate;
   }
   const viewBox = $('tkView');
-  if (viewBox) viewBox.style.opacity = String(0.35 + 0.65 * g);
+  const opacity = (0.35 + 0.65 * g).toFixed(3);
+  if (viewBox && viewBox.style.opacity !== opacity) viewBox.style.opacity = opacity;
   view.tkDrawHead();
   frame = requestAnimationFrame(tkTick);
 }
