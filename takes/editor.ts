@@ -94,6 +94,8 @@ let tkPlaying = false;
 let tkClockPos = 0;
 let tkClockAt = 0;
 let frame = 0;
+/** The picture's dimming as last written, so a frame writes it only when it changes. */
+let shownOpacity = '';
 
 const video = (): HTMLVideoElement | null => $<HTMLVideoElement>('tkVideo');
 const pageShown = (): boolean => $('takesPage')?.hidden === false;
@@ -604,7 +606,7 @@ export function tkStop(): void {
     tkMaster.gain.value = 1;
   }
   const viewBox = $('tkView');
-  if (viewBox) viewBox.style.opacity = '';
+  if (viewBox) viewBox.style.opacity = shownOpacity = '';
   view.tkDrawHead();
 }
 
@@ -647,7 +649,7 @@ function tkTick(): void {
   }
   const viewBox = $('tkView');
   const opacity = (0.35 + 0.65 * g).toFixed(3);
-  if (viewBox && viewBox.style.opacity !== opacity) viewBox.style.opacity = opacity;
+  if (viewBox && opacity !== shownOpacity) viewBox.style.opacity = shownOpacity = opacity;
   view.tkDrawHead();
   frame = requestAnimationFrame(tkTick);
 }
