@@ -88,6 +88,8 @@ describe('the editor\'s keys', () => {
     key('O');
     expect(text('tkSelLbl')).toBe('Keeping 0:04.9 – 0:06.9 (0:02.0)');
     expect(JSON.parse(localStorage.getItem('corlune.takeEdit.s/t')!)).toMatchObject({ start: expect.closeTo(4.9, 5), end: expect.closeTo(6.9, 5) });
+    $('tkSetIn')!.click();
+    expect(text('tkSelLbl')).toBe('Keeping 0:06.4 – 0:06.9 (0:00.5)');
     expect(later).toEqual(['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'i', 'ArrowRight', 'ArrowRight', 'O']);
   });
 
@@ -122,5 +124,31 @@ describe('reset', () => {
     expect(localStorage.getItem('corlune.takeEdit.s/t')).toBeNull();
     expect([...document.querySelectorAll('.tk-val')].map((e) => e.textContent)).toEqual(['90%', '100%']);
     expect(document.querySelectorAll('.tk-track.off, .tk-s.on')).toHaveLength(0);
+  });
+});
+
+describe('the take list\'s buttons', () => {
+  it('🗑 asks first and names the first file, 📂 selects the mix; a double click opens the take only off the buttons', () => {
+    state.recordings = [
+      { name: 's/t/tuned.wav', kind: 'tuned' },
+      { name: 's/t/vocal.wav', kind: 'vocal' },
+      { name: 's/t/mix.wav', kind: 'mix' },
+    ];
+    openTakesPage();
+    const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValue(true);
+    vi.stubGlobal('confirm', confirm);
+    const del = document.querySelector<HTMLButtonElement>('.tk-del-btn')!;
+    del.click();
+    expect(ws.cmds().filter((c) => c.cmd === 'delete_recording')).toEqual([]);
+    del.click();
+    del.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    expect(confirm).toHaveBeenCalledWith('Delete this recording (mix + vocal)?');
+    document.querySelector<HTMLButtonElement>('.tk-dir-btn')!.click();
+    expect(ws.cmds().filter((c) => c.cmd !== 'list_recordings')).toEqual([
+      { cmd: 'delete_recording', name: 's/t/tuned.wav' },
+      { cmd: 'open_records_folder', name: 's/t/mix.wav' },
+    ]);
+    document.querySelector('.tk-row-title')!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    expect(ws.cmds().filter((c) => c.cmd === 'take_info')).toEqual([{ cmd: 'take_info', name: 's/t/vocal.wav' }]);
   });
 });

@@ -228,7 +228,11 @@ function listRow(row: TakeRow, when: number): HTMLElement {
       },
     }),
   );
-  return h('div', { class: 'tk-row', ondblclick: edit }, [
+  // A double click on the row opens the take; one on its buttons is two presses of them.
+  const open = (e: Event): void => {
+    if (!(e.target instanceof Element && e.target.closest('button'))) edit();
+  };
+  return h('div', { class: 'tk-row', ondblclick: open }, [
     h('span', { class: 'tk-icon', text: row.video ? '🎬' : '🎙' }),
     h('div', { class: 'tk-row-main' }, [
       h('div', { class: 'tk-row-title', title: row.title ? `${row.title}\n${row.base}` : row.base, text: title }),
@@ -696,6 +700,8 @@ export function init(): void {
   bind('tkBack', () => showTakeList());
   bind('tkPlay', () => tkPlay());
   bind('tkReset', () => tkReset());
+  bind('tkSetIn', () => view.tkSetEdge('start'));
+  bind('tkSetOut', () => view.tkSetEdge('end'));
   document.addEventListener('keydown', onKey);
   view.init();
 }
