@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, logLines, type Sim } from './fixtures';
 import { pcmWav } from '../sim/takes';
 import type { RecordingFile } from '../takes/types';
+import { near, pixel, type Rgb } from './canvas';
 
 test.use({ simOptions: { telemetry: false }, timezoneId: 'UTC', locale: 'en-GB' });
 
@@ -257,20 +258,7 @@ test.describe('the take list', () => {
   });
 });
 
-/** The colour of a canvas pixel at displayed coordinates inside it. */
-function pixel(page: Page, id: string, x: number, y: number): Promise<[number, number, number]> {
-  return page.evaluate(
-    ([id, x, y]) => {
-      const c = document.getElementById(id as string) as HTMLCanvasElement;
-      const k = c.width / c.clientWidth;
-      const d = c.getContext('2d')!.getImageData(Math.floor((x as number) * k), Math.floor((y as number) * k), 1, 1).data;
-      return [d[0]!, d[1]!, d[2]!] as [number, number, number];
-    },
-    [id, x, y] as const,
-  );
-}
-const KEPT: [number, number, number] = [0x5e, 0xea, 0xd4];
-const near = (got: number[], want: number[], tol = 30) => got.every((v, i) => Math.abs(v - want[i]!) <= tol);
+const KEPT: Rgb = [0x5e, 0xea, 0xd4];
 
 test.describe('the timeline', () => {
   test('dragging the start past the end stops it half a second before, saved only on release', async ({ page, sim, openConsole }) => {

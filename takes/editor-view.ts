@@ -1,8 +1,9 @@
 // The takes editor's timeline and pitch view: the take's waveform summed at
 // the tracks' levels with the kept stretch and its edges, the playheads, the
 // edge drags, and the singer's notes against the melody with the held wrong
-// notes boxed and listed. Both surfaces follow their box's size through a
-// ResizeObserver at the device's pixel ratio; while playing only the playheads move.
+// notes boxed and listed. Both surfaces follow their canvas's shown size (the
+// shared drawing surface) at the device's pixel ratio; while playing only the
+// playheads move.
 
 import { ask } from '../core/hooks';
 import { $, fill, tr } from '../core/helpers';
@@ -18,6 +19,7 @@ import {
   tkFmt,
   wrongNotes,
 } from './editor-model';
+import { Surface } from '../performance/surface';
 import { PEAKS, tk, tkDuration, tkGainOf, tkNow, tkPlayFrom, tkSave, tkSeek } from './editor';
 
 const KEPT_BG = 'rgba(79,140,255,.10)';
@@ -25,33 +27,21 @@ const KEPT_WAVE = '#5eead4';
 const CUT_WAVE = '#3a4656';
 const EDGE = '#4f8cff';
 
-/** A canvas sized to its displayed box at the device's pixel ratio, drawn in displayed pixels. */
-function surface(id: string, fallbackW: number, fallbackH: number): { ctx: CanvasRenderingContext2D; w: number; h: number } | null {
-  const c = $<HTMLCanvasElement>(id);
-  const ctx = c?.getContext('2d');
-  if (!c || !ctx) return null;
-  const w = c.clientWidth || fallbackW;
-  const hh = c.clientHeight || fallbackH;
-  const dpr = window.devicePixelRatio || 1;
-  const bw = Math.round(w * dpr);
-  const bh = Math.round(hh * dpr);
-  if (c.width !== bw) c.width = bw;
-  if (c.height !== bh) c.height = bh;
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  ctx.clearRect(0, 0, w, hh);
-  return { ctx, w, h: hh };
-}
+let wave: Surface | null = null;
+let pitchSurface: Surface | null = null;
 
 // ---- the timeline ----
 
 export function tkDrawTimeline(): void {
   if (tk) setText($('tkSelLbl'), fill(tr('tk_sel'), { a: tkFmt(tk.start), b: tkFmt(tk.end), len: tkFmt(tk.end - tk.start) }));
-  const s = tk ? surface('tkWave', 600, 70) : null;
-  if (!s || !tk) {
+  const ctx = tk ? (wave?.prepare() ?? null) : null;
+  if (!ctx || !wave || !tk) {
     tkDrawHead();
     return;
   }
-  const { ctx, w, h: hh } = s;
+  const w = wave.width;
+  const hh = wave.height;
+  ctx.clearRect(0, 0, w, hh);
   const dur = tkDuration();
   const sum = summedPeaks(
     tk.tracks.map((t) => ({ peaks: t.peaks, gain: tkGainOf(t) })),
@@ -172,9 +162,11 @@ export function tkPitchBuild(): void {
 export function tkDrawPitch(): void {
   const parts = tk?.pitch ?? [];
   if (!tk || !parts.length) return;
-  const s = surface('tkPitch', 600, 120);
-  if (!s) return;
-  const { ctx, w, h: hh } = s;
+  const ctx = pitchSurface?.prepare();
+  if (!ctx || !pitchSurface) return;
+  const w = pitchSurface.width;
+  const hh = pitchSurface.height;
+  ctx.clearRect(0, 0, w, hh);
   const dur = tkDuration();
   const { lo, hi } = pitchRange(parts);
   const yOf = (m: number) => hh - ((m - lo) / Math.max(1, hi - lo)) * hh;
@@ -237,15 +229,7 @@ export function init(): void {
   pitchBox?.addEventListener('click', (e) => {
     if (tk) tkSeek(timeAt(pitchBox, e.clientX));
   });
-  if (typeof ResizeObserver === 'function') {
-    const ro = new ResizeObserver(() => {
-      if (!tk) return;
-      tkDrawTimeline();
-      tkDrawPitch();
-    });
-    for (const id of ['tkTimeline', 'tkPitchBox']) {
-      const el = $(id);
-      if (el) ro.observe(el);
-    }
-  }
+  // Both surfaces learn their size from a ResizeObserver and redraw when it changes.
+  wave = new Surface('tkWave', 600, 70, () => tkDrawTimeline());
+  pitchSurface = new Surface('tkPitch', 600, 120, () => tkDrawPitch());
 }

@@ -63,8 +63,8 @@ export interface TkTrack {
   row: HTMLElement | null;
 }
 
-/** The take open on the page. */
-export interface OpenTake {
+/** The take open on the page: its description, its tracks, the kept stretch and the kept settings. */
+export interface OpenTake extends Pick<TakeEditRecord, 'crop' | 'aspect' | 'rotate' | 'mirror' | 'fadeIn' | 'fadeOut' | 'normalize' | 'mp3'> {
   info: EngineEvent;
   base: string;
   token: string;
@@ -74,14 +74,6 @@ export interface OpenTake {
   /** The edit read when the take opened; its edges follow every save. */
   kept: Partial<TakeEditRecord>;
   video: { file: string; width: number; height: number } | null;
-  crop: TakeEditRecord['crop'];
-  aspect: string;
-  rotate: number;
-  mirror: boolean;
-  fadeIn: number;
-  fadeOut: number;
-  normalize: boolean;
-  mp3: number;
   pitch: TakePitchPart[];
 }
 
