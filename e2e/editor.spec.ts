@@ -50,6 +50,17 @@ async function openTake(page: Page, sim: Sim, base: string, tracks: Track[], ext
   });
 }
 
+/** Holds the page's requests that match until the returned release is called. */
+async function holdRequests(page: Page, glob: string): Promise<() => void> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route(glob, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Records every text the editor's status line shows. */
 async function watchStatus(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -153,12 +164,7 @@ test.describe('opening a take', () => {
   });
 
   test('without a duration the take is as long as its longest track, and nothing is saved before a track has loaded', async ({ page, sim, openConsole }) => {
-    let release = (): void => undefined;
-    const held = new Promise<void>((ok) => (release = ok));
-    await page.route('**/media/old_vocal.wav*', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/media/old_vocal.wav*');
     await ready(page, sim, openConsole, [{ name: 'old_mix.wav', kind: 'mix' }]);
     await openTake(page, sim, 'old', [
       { id: 'v', file: 'old_vocal.wav', role: 'vocal', gain: 1, wav: tone(6, () => 0.3) },
@@ -176,12 +182,7 @@ test.describe('opening a take', () => {
   });
 
   test('without a duration nothing is saved before the first track has loaded', async ({ page, sim, openConsole }) => {
-    let release = (): void => undefined;
-    const held = new Promise<void>((ok) => (release = ok));
-    await page.route('**/media/**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/media/**');
     await ready(page, sim, openConsole, [{ name: 'old_mix.wav', kind: 'mix' }]);
     await openTake(page, sim, 'old', [{ id: 'm', file: 'old_mix.wav', role: 'mix', gain: 1, wav: tone(4, () => 0.3) }]);
     await expect(page.locator('#tkTime')).toHaveText('0:00.0 / 0:01.0');
