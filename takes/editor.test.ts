@@ -68,6 +68,12 @@ describe('a take opened without Web Audio', () => {
     expect(logLines().join('\n')).not.toContain('secret-token');
   });
 
+  it('leaves the token out of the event log even where no editor takes the description', () => {
+    clearHooks();
+    frame({ event: 'take_info', base: 's/t', media_token: 'secret-token', tracks: [] });
+    expect(logLines()).toEqual(['← {"event":"take_info","base":"s/t","media_token":"***","tracks":[]}']);
+  });
+
   it('ignores a description while none is awaited', () => {
     frame(INFO);
     expect(document.querySelectorAll('.tk-track')).toHaveLength(0);
