@@ -34,7 +34,12 @@ let pitchSurface: Surface | null = null;
 
 export function tkDrawTimeline(): void {
   if (tk) setText($('tkSelLbl'), fill(tr('tk_sel'), { a: tkFmt(tk.start), b: tkFmt(tk.end), len: tkFmt(tk.end - tk.start) }));
-  const ctx = tk ? (wave?.prepare() ?? null) : null;
+  const ctx = wave?.prepare() ?? null;
+  if (!tk) {
+    // No take (one is being asked for): nothing of the last one stays.
+    setText($('tkSelLbl'), '');
+    if (ctx && wave) ctx.clearRect(0, 0, wave.width, wave.height);
+  }
   if (!ctx || !wave || !tk) {
     tkDrawHead();
     return;

@@ -114,6 +114,9 @@ describe('the editor\'s keys', () => {
     expect($('tkList')!.hidden).toBe(false);
     expect($('tkEdit')!.hidden).toBe(true);
     expect(text('tkTitle')).toBe('Takes');
+    // Opening it again shows nothing of the closed take while its description is awaited.
+    openTakesPage('s/t/mix.wav');
+    expect([text('tkSelLbl'), text('tkTime'), document.querySelectorAll('.tk-track').length]).toEqual(['', '0:00.0 / 0:00.0', 0]);
   });
 });
 

@@ -267,6 +267,8 @@ export function openTake(name: string): void {
   setHidden($('tkPitchNone'), true);
   setTitle(tkNameOf(recTakeOfName(name, state.recordings)).song);
   $('tkTracks')?.replaceChildren();
+  $('tkWrongList')?.replaceChildren();
+  view.tkDrawTimeline();
   status(tr('tk_loading'));
   send({ cmd: 'take_info', name });
 }
