@@ -4,7 +4,9 @@
 // runs (the lyric loop's, and the shared redraw of the timeline, the meter and
 // the pitch guide), finds any layout forced inside a lyric frame whose active
 // line did not change, and follows the heap after forced collections over a
-// long run.
+// long run. Then it opens the stage view over the same song and times the
+// lyric frames again, now painting the stage too, and counts the stage's
+// lyric window rebuilt inside a lyric frame whose active line did not change.
 //
 // Each animation-frame callback is tagged by the hook that asked for it: the
 // lyric clock's sample (and the loop's own next frames) or the shared redraw.
@@ -46,6 +48,9 @@ function pageProbe(buckets: number): void {
       seq: number;
       changes: number[];
       lineChanges: number;
+      stageObs: MutationObserver | null;
+      stageRebuilds: number;
+      stageStray: number;
     };
   };
   const v = (w.__view = {
@@ -56,6 +61,9 @@ function pageProbe(buckets: number): void {
     seq: 0,
     changes: [] as number[],
     lineChanges: 0,
+    stageObs: null as MutationObserver | null,
+    stageRebuilds: 0,
+    stageStray: 0,
   });
   // Frames asked for by these hooks are tagged with their kind; the hooks are
   // wrapped the moment the page exposes its hook table, before any song arrives.
@@ -92,6 +100,12 @@ function pageProbe(buckets: number): void {
       v.tag = tag;
       const seq = ++v.seq;
       const before = tag === 'lyrics' ? document.querySelector('#lyrics .ln.active') : null;
+      // The stage's window as rebuilt inside this frame (rebuilds between frames are the lyrics' own).
+      if (!v.stageObs) {
+        const win = document.getElementById('stageLyrics');
+        if (win) (v.stageObs = new MutationObserver(() => {})).observe(win, { childList: true });
+      }
+      v.stageObs?.takeRecords();
       if (v.trace) performance.mark(`${tag[0]}${seq}b`);
       const t0 = performance.now();
       try {
@@ -102,9 +116,14 @@ function pageProbe(buckets: number): void {
         const h = v.hist[tag]!;
         h[Math.min(buckets - 1, Math.floor(dt * 100))]!++;
         if (dt > v.max[tag]!) v.max[tag] = dt;
-        if (tag === 'lyrics' && document.querySelector('#lyrics .ln.active') !== before) {
+        const lineChanged = tag === 'lyrics' && document.querySelector('#lyrics .ln.active') !== before;
+        if (lineChanged) {
           v.lineChanges++;
           if (v.trace) v.changes.push(seq);
+        }
+        if (tag === 'lyrics' && (v.stageObs?.takeRecords().length ?? 0) > 0) {
+          v.stageRebuilds++;
+          if (!lineChanged) v.stageStray++;
         }
         v.tag = outer;
       }
@@ -132,18 +151,63 @@ function statsOf(hist: number[], max: number): Stats {
   return { frames: n, p50: at(0.5), p95: at(0.95), max };
 }
 
-async function readStats(page: Page): Promise<{ lyrics: Stats; draw: Stats; lineChanges: number }> {
+interface FrameStats {
+  lyrics: Stats;
+  draw: Stats;
+  lineChanges: number;
+  /** Lyric frames that rebuilt the stage's lyric window, and those of them whose active line did not change. */
+  stageRebuilds: number;
+  stageStray: number;
+}
+
+async function readStats(page: Page): Promise<FrameStats> {
   const r = await page.evaluate(() => {
-    const v = (window as unknown as { __view: { hist: Record<string, Uint32Array>; max: Record<string, number>; lineChanges: number } }).__view;
-    const out = { lyrics: [...v.hist.lyrics!], draw: [...v.hist.draw!], maxL: v.max.lyrics!, maxD: v.max.draw!, lineChanges: v.lineChanges };
+    type View = { hist: Record<string, Uint32Array>; max: Record<string, number>; lineChanges: number; stageRebuilds: number; stageStray: number };
+    const v = (window as unknown as { __view: View }).__view;
+    const out = {
+      lyrics: [...v.hist.lyrics!],
+      draw: [...v.hist.draw!],
+      maxL: v.max.lyrics!,
+      maxD: v.max.draw!,
+      lineChanges: v.lineChanges,
+      stageRebuilds: v.stageRebuilds,
+      stageStray: v.stageStray,
+    };
     v.hist.lyrics!.fill(0);
     v.hist.draw!.fill(0);
     v.max.lyrics = 0;
     v.max.draw = 0;
     v.lineChanges = 0;
+    v.stageRebuilds = 0;
+    v.stageStray = 0;
     return out;
   });
-  return { lyrics: statsOf(r.lyrics, r.maxL), draw: statsOf(r.draw, r.maxD), lineChanges: r.lineChanges };
+  return {
+    lyrics: statsOf(r.lyrics, r.maxL),
+    draw: statsOf(r.draw, r.maxD),
+    lineChanges: r.lineChanges,
+    stageRebuilds: r.stageRebuilds,
+    stageStray: r.stageStray,
+  };
+}
+
+/** Records a trace over a stretch of playing; gives the layouts inside lyric frames. */
+async function tracedStretch(browser: Browser, page: Page, secs: number): Promise<ReturnType<typeof forcedLayouts>> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+  await page.evaluate(() => {
+    const v = (window as unknown as { __view: { trace: boolean; changes: number[] } }).__view;
+    v.trace = true;
+    v.changes = [];
+  });
+  await page.waitForTimeout(secs * 1000);
+  const changes = await page.evaluate(() => {
+    const v = (window as unknown as { __view: { trace: boolean; changes: number[] } }).__view;
+    v.trace = false;
+    return v.changes.splice(0);
+  });
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  await page.evaluate(() => performance.clearMarks());
+  return forcedLayouts(trace.traceEvents, new Set(changes));
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -221,21 +285,7 @@ export async function viewBench(browser: Browser, opts: ViewBenchOptions): Promi
     // 1. A traced stretch: where layout happens inside the lyric frames.
     const traceSecs = opts.quick ? 6 : 20;
     await readStats(page);
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
-    await page.evaluate(() => {
-      const v = (window as unknown as { __view: { trace: boolean; changes: number[] } }).__view;
-      v.trace = true;
-      v.changes = [];
-    });
-    await page.waitForTimeout(traceSecs * 1000);
-    const changes = await page.evaluate(() => {
-      const v = (window as unknown as { __view: { trace: boolean; changes: number[] } }).__view;
-      v.trace = false;
-      return v.changes.splice(0);
-    });
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-    const forced = forcedLayouts(trace.traceEvents, new Set(changes));
-    await page.evaluate(() => performance.clearMarks());
+    const forced = await tracedStretch(browser, page, traceSecs);
 
     // 2. The long run: frame times and the heap after forced collections.
     await readStats(page);
@@ -248,6 +298,16 @@ export async function viewBench(browser: Browser, opts: ViewBenchOptions): Promi
     }
     const run = await readStats(page);
 
+    // 3. The stage view open over the same song: its window, countdown and word painting join the lyric frames.
+    await page.locator('#stageBtn').click();
+    await until(page, () => document.getElementById('stage')!.classList.contains('open') && !document.getElementById('stagePitchWrap')!.hidden);
+    const stageSecs = opts.quick ? 6 : 60;
+    await readStats(page);
+    const stageForced = await tracedStretch(browser, page, Math.min(traceSecs, stageSecs));
+    if (stageSecs > traceSecs) await page.waitForTimeout((stageSecs - traceSecs) * 1000);
+    const stage = await readStats(page);
+    const stageOpen = await page.evaluate(() => document.getElementById('stage')!.classList.contains('open'));
+
     const ms = (v: number) => `${v.toFixed(2)} ms`;
     const mb = (v: number) => `${(v / 1048576).toFixed(2)} MB`;
     const line = (name: string, s: Stats) => `${name} ${s.frames} frames: median ${ms(s.p50)}, p95 ${ms(s.p95)}, max ${ms(s.max)}`;
@@ -258,12 +318,24 @@ export async function viewBench(browser: Browser, opts: ViewBenchOptions): Promi
       `layout inside lyric frames over ${traceSecs} s (${forced.framesSeen} frames traced): ${forced.quiet} where the line did not change, ${forced.onChange} where it did`,
     );
     console.log(`heap after GC, every ${step / 1000} s: ${heap.map(mb).join(' → ')}`);
+    console.log(`stage view open over the song, ${stageSecs} s${stageOpen ? '' : ' (it closed before the end)'}:`);
+    console.log(line('lyric frames     ', stage.lyrics) + `; the active line changed in ${stage.lineChanges}`);
+    console.log(line('timeline+meter+pitch', stage.draw) + ' (both pitch lanes)');
+    console.log(`the stage's lyric window rebuilt in ${stage.stageRebuilds} lyric frames, ${stage.stageStray} of them without a change of line`);
+    console.log(
+      `layout inside lyric frames over ${Math.min(traceSecs, stageSecs)} s (${stageForced.framesSeen} frames traced): ${stageForced.quiet} where the line did not change, ${stageForced.onChange} where it did`,
+    );
 
     if (!opts.quick) {
       if (run.lyrics.p95 >= 2) problems.push(`lyric frames p95 ${ms(run.lyrics.p95)} is not under 2 ms`);
       if (forced.quiet > 0) problems.push(`${forced.quiet} lyric frames forced a layout without a change of line`);
       if (forced.framesSeen === 0) problems.push('no lyric frame was traced');
       if (run.draw.p95 >= 4) problems.push(`the shared redraw's p95 ${ms(run.draw.p95)} is not under 4 ms`);
+      if (!stageOpen) problems.push('the stage view closed while it was measured');
+      if (stage.lyrics.p95 >= 2) problems.push(`lyric frames with the stage open: p95 ${ms(stage.lyrics.p95)} is not under 2 ms`);
+      if (stage.stageStray > 0) problems.push(`the stage's lyric window was rebuilt in ${stage.stageStray} lyric frames without a change of line`);
+      if (stage.stageRebuilds === 0) problems.push('the stage\'s lyric window was never rebuilt on a change of line');
+      if (stageForced.quiet > 0) problems.push(`${stageForced.quiet} lyric frames with the stage open forced a layout without a change of line`);
       // Flat within noise: the last samples against those after the first minute's warm-up.
       const settled = heap.slice(2);
       const head = Math.min(...settled.slice(0, 3));
@@ -272,7 +344,8 @@ export async function viewBench(browser: Browser, opts: ViewBenchOptions): Promi
       console.log(
         problems.length
           ? `view aims missed: ${problems.join('; ')}`
-          : 'view aims met: lyric frames under 2 ms p95 with no forced layout off a line change, the redraw under 4 ms p95, the heap flat',
+          : 'view aims met: lyric frames under 2 ms p95 with no forced layout off a line change, the redraw under 4 ms p95, the heap flat; ' +
+              'with the stage open lyric frames under 2 ms p95 and its window rebuilt only on a change of line',
       );
     }
   } finally {

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { MIC_CLIP, onRecordAck, takeFileOf, voiceWarnKey } from './recording';
+import { onRecClick, onRecordAck, recNotStarted, syncMicClip, syncRecVoice, takeFileOf, voiceWarnKey } from './recording';
+import { setStatus, statusNow } from '../core/helpers';
+import type { TelemetrySnapshot } from './types';
 import { state, defaultState } from '../core/state';
 import { clearHooks, register } from '../core/hooks';
 
@@ -29,9 +31,14 @@ describe('the no-voice warning', () => {
     [{ mic: true, mic_secs: 'x' }, null],
   ])('%j → %s', (report, key) => expect(voiceWarnKey(report)).toBe(key));
 
-  it('clips at -1 dBFS', () => {
-    expect(0.8913 >= MIC_CLIP).toBe(true);
-    expect(0.89 >= MIC_CLIP).toBe(false);
+  it.each<[number[], boolean]>([
+    [[0.2, 0.8913], true],
+    [[0.89, 0.89], false],
+  ])('mic peaks %j warn of clipping (at -1 dBFS): %s', (mic_levels, warned) => {
+    document.body.innerHTML = '<span id="micClipWarn" hidden></span><span id="status"></span>';
+    syncMicClip({ mic_connected: false });
+    syncMicClip({ mic_connected: true, mic_levels });
+    expect(document.getElementById('micClipWarn')!.hidden).toBe(!warned);
   });
 });
 
@@ -52,5 +59,43 @@ describe('the acknowledgement', () => {
     onRecordAck({ event: 'ack', cmd: 'record', on: false, voice: { secs: 3 } });
     expect(calls).toEqual(['state:true', 'state:false', 'stopVideo', 'last:null', 'card::{"secs":3}']);
     expect(document.getElementById('simpleRec')!.textContent).toBe('● REC');
+  });
+});
+
+describe('the status line around a take', () => {
+  const ack = (on: boolean, extra: Record<string, unknown> = {}) => onRecordAck({ event: 'ack', cmd: 'record', on, ...extra });
+  const silent = { event: 'telemetry', engine: { take_voice: { mic: true, mic_secs: 12, heard_secs: 0 } } } as TelemetrySnapshot;
+
+  it.each<[string, () => void, { text: string; st: string }]>([
+    ['a plain take', () => {}, { text: 'live (no auth)', st: 'on' }],
+    ['a take with the guide off', () => ack(true, { guide_off: true }), { text: 'live (no auth)', st: 'on' }],
+    ['a take whose no-voice warning spoke last', () => syncRecVoice(silent), { text: 'live (no auth)', st: 'on' }],
+    ['a take during which the engine reported an error', () => setStatus('disk full', 'err'), { text: 'disk full', st: 'err' }],
+  ])('%s', (_name, during, after) => {
+    document.body.innerHTML = '<span id="dot"></span><span id="status"></span><button id="recBtn"></button><div id="log"></div><div id="recVoiceWarn"></div>';
+    setStatus('live (no auth)', 'on', true);
+    ack(true);
+    expect(statusNow().text).toBe('● Recording');
+    during();
+    ack(false);
+    expect(statusNow()).toEqual(after);
+  });
+
+  it('the words of the moment before REC come back, also when REC turned the mic on; a refused take forgets them', () => {
+    document.body.innerHTML = '<span id="dot"></span><span id="status"></span><button id="recBtn"></button><div id="log"></div>';
+    state.micConnected = false;
+    setStatus('authenticated', 'on', true);
+    onRecClick();
+    expect(statusNow().text).toBe('🎤 Mic turned on for the take');
+    ack(true);
+    ack(false);
+    expect(statusNow()).toEqual({ text: 'authenticated', st: 'on' });
+
+    onRecClick();
+    recNotStarted('busy');
+    // A take the engine starts later on its own counts from the words it finds.
+    ack(true);
+    ack(false);
+    expect(statusNow()).toEqual({ text: 'busy', st: 'err' });
   });
 });

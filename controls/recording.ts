@@ -5,7 +5,7 @@
 
 import { state } from '../core/state';
 import { hooks, register } from '../core/hooks';
-import { $, haptic, log, nativeBridge, setStatus, tr } from '../core/helpers';
+import { $, haptic, log, nativeBridge, setStatus, statusNow, tr, type DotState } from '../core/helpers';
 import { send } from '../core/connection';
 import { choiceModal } from '../core/dialogs';
 import { readStore, writeStore } from '../core/storage';
@@ -24,6 +24,25 @@ const LS_ASKED_FILES = 'corlune_asked_files';
 
 let recVoiceKey: string | null = null;
 let micClipAt = 0;
+
+/** What the status line said before the take, put back when the take ends. */
+let beforeTake: { text: string; st: DotState } | null = null;
+/** The take's own last words in the status line; a later message from elsewhere stays after the take. */
+let takeSaid: string | null = null;
+
+/** The status line as a take speaks: remembered, so the take's end can put the earlier words back. */
+function takeStatus(text: string, st: DotState): void {
+  setStatus(text, st);
+  takeSaid = text;
+}
+
+/** Once a take ends: the status line says again what it said before, unless something else spoke since. */
+function restoreStatus(): void {
+  const was = beforeTake;
+  beforeTake = null;
+  if (was && takeSaid !== null && statusNow().text === takeSaid) setStatus(was.text, was.st, true);
+  takeSaid = null;
+}
 
 interface FilesBridge {
   hasAllFilesAccess?: () => unknown;
@@ -66,9 +85,11 @@ export function onRecClick(): void {
       return;
     }
     if (askFileAccess()) return;
+    beforeTake = statusNow();
+    takeSaid = null;
     if (!state.micConnected) {
       send({ cmd: 'set_mic_connected', on: true });
-      setStatus(tr('rec_mic_auto_on'), 'on');
+      takeStatus(tr('rec_mic_auto_on'), 'on');
     }
     hooks.startVideoTake?.();
   } else {
@@ -95,6 +116,8 @@ export async function recAskMainOutput(): Promise<void> {
 
 /** The take did not start: the reason in the status line and in a one-button dialog. */
 export function recNotStarted(reason: string): void {
+  beforeTake = null;
+  takeSaid = null;
   setStatus(reason, 'err', true);
   haptic([30, 60, 30]);
   void choiceModal(tr('rec_not_started'), reason, [{ key: 'ok', label: tr('rec_ok'), primary: true }], false);
@@ -125,8 +148,10 @@ export function onRecordAck(ev: EngineEvent): void {
   haptic(on ? 18 : [10, 50, 10]);
   hooks.noteTakeState?.(on);
   if (on) {
-    if (ev.guide_off === true) setStatus(tr(ev.speakers === true ? 'rec_guide_off_speakers' : 'rec_guide_off'), 'wait');
-    else setStatus(tr('rec_started'), 'on');
+    // A take the console did not start itself (a second acknowledgement, another page) keeps the words of now.
+    beforeTake ??= statusNow();
+    if (ev.guide_off === true) takeStatus(tr(ev.speakers === true ? 'rec_guide_off_speakers' : 'rec_guide_off'), 'wait');
+    else takeStatus(tr('rec_started'), 'on');
   } else {
     hooks.stopVideoTake?.();
     const file = takeFileOf(ev.file, ev.path);
@@ -134,6 +159,7 @@ export function onRecordAck(ev: EngineEvent): void {
     if (file) hooks.noteTakeName?.(file);
     hooks.showScoreCard?.(str(ev.path), ev.voice);
     syncRecVoice(null);
+    restoreStatus();
   }
   log(`recording ${on ? 'started' : 'stopped'}`, 'in');
 }
@@ -157,7 +183,7 @@ export function syncRecVoice(snap: TelemetrySnapshot | null): void {
     warn.dataset.key = key ?? '';
   }
   if (key && key !== recVoiceKey) {
-    setStatus(tr(key), 'err');
+    takeStatus(tr(key), 'err');
     haptic([30, 60, 30]);
   }
   recVoiceKey = key;

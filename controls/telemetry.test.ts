@@ -144,14 +144,22 @@ describe('labels and small followers', () => {
     expect(state.micConnected).toBe(true); // unchanged without the field
   });
 
-  it('leaves a focused route box alone', () => {
-    const box = document.querySelector<HTMLInputElement>('.route-cb')!;
-    box.focus();
-    applyTelemetry({ routes: { main: { guide: true } } });
-    expect(box.checked).toBe(false);
-    box.blur();
-    applyTelemetry({ routes: { main: { guide: true } } });
-    expect(box.checked).toBe(true);
+  // Every control the fan-out writes while the user may hold it: a focused one keeps the user's value.
+  it.each<[string, string, Record<string, unknown>, (el: HTMLInputElement) => unknown, unknown, unknown]>([
+    ['a route box', '.route-cb', { routes: { main: { guide: true } } }, (el) => el.checked, false, true],
+    ['the sing bar\'s headphone slider', '#simpleHp', { headphone_volume: 0.3 }, (el) => el.value, '1', '0.3'],
+    ['the take\'s source', '#recSource', { record_source: 'voice' }, (el) => el.value, 'mix', 'voice'],
+    ['the interface\'s own monitor box', '#micHwMonitor', { monitor_dry: false }, (el) => el.checked, false, true],
+  ])('leaves %s alone while it has the focus', (_name, sel, snap, read, kept, taken) => {
+    const el = document.querySelector<HTMLInputElement>(sel)!;
+    if (sel === '#simpleHp') el.value = '1';
+    el.focus();
+    expect(document.activeElement).toBe(el);
+    applyTelemetry(snap);
+    expect(read(el)).toBe(kept);
+    el.blur();
+    applyTelemetry(snap);
+    expect(read(el)).toBe(taken);
   });
 
   it('keeps going when the drum follower fails, and stores the raw-source flag', () => {

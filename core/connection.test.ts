@@ -4,7 +4,7 @@ import { conn, connect, defaultWsUrl, enable, redactSecrets, reset, send, sendFi
 import { state, defaultState } from './state';
 import { clearHooks, register } from './hooks';
 import { $ } from './helpers';
-import { FakeSocket, logLines } from './fake-socket';
+import { FakeSocket, logLines, openSocket as openFake } from './fake-socket';
 
 const lines = logLines;
 
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   Object.assign(state, defaultState());
-  Object.assign(conn, { wantConnected: false, reconnectTimer: null, reconnectDelay: 0, capsAsked: false });
+  Object.assign(conn, { wantConnected: false, reconnectTimer: null, reconnectDelay: 0, capsAsked: false, keyAnswered: false });
   clearHooks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -28,10 +28,7 @@ afterEach(() => {
 
 function openSocket(): FakeSocket {
   ($('url') as HTMLInputElement).value = 'ws://127.0.0.1:8765';
-  connect();
-  const ws = FakeSocket.last!;
-  ws.open();
-  return ws;
+  return openFake(connect);
 }
 
 describe('defaultWsUrl', () => {
@@ -41,6 +38,9 @@ describe('defaultWsUrl', () => {
     [{ protocol: 'http:', hostname: 'localhost', port: '' }, 'ws://localhost:8765'],
     [{ protocol: 'https:', hostname: 'h', port: '' }, 'wss://h:8765'],
     [{ protocol: 'file:', hostname: '', port: '' }, null],
+    // Browsers give an IPv6 host in brackets; a bare one (as some callers pass) gets them.
+    [{ protocol: 'http:', hostname: '[::1]', port: '8766' }, 'ws://[::1]:8765'],
+    [{ protocol: 'http:', hostname: 'fe80::1', port: '9000' }, 'ws://[fe80::1]:8999'],
   ])('%j → %s', (loc, out) => expect(defaultWsUrl(loc)).toBe(out));
 });
 
@@ -91,6 +91,55 @@ describe('send', () => {
       { cmd: 'set_tempo', ratio: 1.03 },
     ]);
   });
+  it('a final value replaces the value a slider still holds back', () => {
+    const ws = openSocket();
+    vi.advanceTimersByTime(1000); // clear of any earlier send of this control
+    throttled('tempo', () => send({ cmd: 'set_tempo', ratio: 1.01 }));
+    throttled('tempo', () => send({ cmd: 'set_tempo', ratio: 1.02 }));
+    sendFinal('tempo', { cmd: 'set_tempo', ratio: 1 });
+    vi.advanceTimersByTime(100);
+    expect(ws.sent.map((s) => JSON.parse(s))).toEqual([
+      { cmd: 'set_tempo', ratio: 1.01 },
+      { cmd: 'set_tempo', ratio: 1 },
+    ]);
+  });
+});
+
+describe('reconnecting', () => {
+  /** The times (ms from the drop) at which new sockets are made while every attempt fails. */
+  function attemptTimes(count: number): number[] {
+    const times: number[] = [];
+    const start = Date.now();
+    for (let i = 0; i < count; i++) {
+      const before = FakeSocket.last;
+      while (FakeSocket.last === before) vi.advanceTimersByTime(50);
+      times.push(Date.now() - start);
+      FakeSocket.last!.close(1006); // refused: never opened
+    }
+    return times;
+  }
+
+  it('waits 1, 2, 3, 4, 5, 5 s between failed attempts; an opened socket starts the count again', () => {
+    const ws = openSocket();
+    ws.close(1006);
+    expect(attemptTimes(6)).toEqual([1000, 3000, 6000, 10000, 15000, 20000]);
+    // The seventh attempt opens, then drops: the next wait is 1 s again.
+    vi.advanceTimersByTime(5000);
+    FakeSocket.last!.open();
+    FakeSocket.last!.close(1006);
+    expect(attemptTimes(1)).toEqual([1000]);
+  });
+
+  it('a failed attempt closes quietly: only the drop of an opened socket is told as news', () => {
+    const toasts: string[] = [];
+    register({ mToast: (text) => toasts.push(text) });
+    const ws = openSocket();
+    ws.close(1006);
+    expect(toasts).toEqual(['disconnected']);
+    attemptTimes(3);
+    expect(toasts).toEqual(['disconnected']);
+    expect($('status')!.textContent).toBe('disconnected');
+  });
 });
 
 describe('the connection lifecycle', () => {
@@ -106,8 +155,12 @@ describe('the connection lifecycle', () => {
     expect(lines().at(-1)).toBe('reconnecting…');
   });
 
-  it('a refused address says "bad URL", logs why and still retries', () => {
-    ($('url') as HTMLInputElement).value = 'http://not-a-socket';
+  it('an address the platform refuses at once says "bad URL", logs why and still retries', () => {
+    // Whatever the platform's own rule, the console's part is what follows a throw.
+    vi.stubGlobal('WebSocket', function refuse(url: string) {
+      throw new SyntaxError(`The URL '${url}' is invalid.`);
+    });
+    ($('url') as HTMLInputElement).value = 'ws://exa mple:1';
     connect();
     expect($('status')!.textContent).toBe('bad URL');
     expect(lines()[0]).toMatch(/^connect failed: /);
@@ -127,6 +180,66 @@ describe('the connection lifecycle', () => {
     connect();
     expect(state.ws).toBeNull();
     expect(conn.wantConnected).toBe(false);
+  });
+});
+
+describe('reconnecting', () => {
+  /** Lets every attempt open and end as the engine answers it; gives the time between attempts. */
+  function waitsBetweenAttempts(answer: (ws: FakeSocket) => void, attempts: number): number[] {
+    const at: number[] = [];
+    let last: FakeSocket | null = null;
+    ($('url') as HTMLInputElement).value = 'ws://127.0.0.1:8765';
+    connect();
+    for (let ms = 0; at.length < attempts && ms < 60_000; ms += 10) {
+      if (FakeSocket.last !== last) {
+        last = FakeSocket.last!;
+        at.push(ms);
+        last.open();
+        answer(last);
+      }
+      vi.advanceTimersByTime(10);
+    }
+    return at.slice(1).map((t, i) => t - at[i]!);
+  }
+
+  it.each([
+    ['closed as a refused key', (ws: FakeSocket) => ws.close(4003, 'bad key')],
+    ['closed with another code after the key was answered', (ws: FakeSocket) => (send({ cmd: 'auth', token: 'x' }), ws.close(1008, 'no'))],
+  ])('a wrong key backs off 1, 2, 3, 4, 5, 5 s: %s', (_name, answer) => {
+    expect(waitsBetweenAttempts(answer, 7)).toEqual([1000, 2000, 3000, 4000, 5000, 5000]);
+  });
+
+  it('a socket that opened and then dropped retries after 1 s each time, and a key once let in counts as opened', () => {
+    expect(waitsBetweenAttempts((ws) => ws.close(1006), 4)).toEqual([1000, 1000, 1000]);
+    const letIn = (ws: FakeSocket) => {
+      send({ cmd: 'auth', token: 'x' });
+      state.authed = true;
+      ws.close(1006);
+    };
+    expect(waitsBetweenAttempts(letIn, 4)).toEqual([1000, 1000, 1000]);
+  });
+
+  it('a view that throws while the connection resets does not stop the rest of the reset or the next attempt', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reported: unknown[] = [];
+    const called: string[] = [];
+    register({
+      hideLogin: () => {
+        throw new Error('view broke');
+      },
+      peerReset: () => called.push('peer'),
+      reportClientError: (e) => reported.push(e),
+    });
+    const ws = openSocket();
+    enable(true);
+    ws.close(1006);
+    expect(state.connected).toBe(false);
+    expect(called).toEqual(['peer']);
+    expect(reported).toEqual([new Error('view broke')]);
+    expect(errors).toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(lines().at(-1)).toBe('reconnecting…');
+    expect(FakeSocket.last).not.toBe(ws);
   });
 });
 

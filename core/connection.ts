@@ -24,7 +24,12 @@ export const conn = {
   reconnectTimer: null as ReturnType<typeof setTimeout> | null,
   reconnectDelay: 0,
   capsAsked: false,
+  /** This socket answered a challenge and has not been let in yet. */
+  keyAnswered: false,
 };
+
+/** The engine's close code for a refused API key. */
+export const CLOSE_BAD_KEY = 4003;
 
 // ---- address and stored session ----
 
@@ -32,7 +37,8 @@ export const conn = {
 export function defaultWsUrl(loc: { protocol: string; hostname: string; port: string } = location): string | null {
   if (loc.protocol !== 'http:' && loc.protocol !== 'https:') return null;
   const port = (loc.port ? Number(loc.port) : 8766) - 1;
-  const host = loc.hostname.includes(':') ? `[${loc.hostname}]` : loc.hostname;
+  // A browser gives an IPv6 host in its brackets already.
+  const host = loc.hostname.includes(':') && !loc.hostname.startsWith('[') ? `[${loc.hostname}]` : loc.hostname;
   return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${host}:${port}`;
 }
 
@@ -92,6 +98,7 @@ export function connect(): void {
   const address = urlField()?.value.trim() ?? '';
   if (!address) return;
   conn.wantConnected = true;
+  conn.keyAnswered = false;
   state.authed = false;
   setStatus('connecting…', 'wait', true);
   let ws: WebSocket;
@@ -106,6 +113,8 @@ export function connect(): void {
   state.ws = ws;
   setConnectLabel('disconnect');
   let opened = false;
+  // An open socket starts the waits again, but a refused key must not: its close goes on from this wait.
+  const waitBefore = conn.reconnectDelay;
   ws.binaryType = 'blob';
   ws.onopen = () => {
     if (state.ws !== ws) return;
@@ -125,7 +134,9 @@ export function connect(): void {
     let line = 'socket closed';
     if (ev.code) line += ` (code ${ev.code}${ev.reason ? ' ' + ev.reason : ''})`;
     log(line);
+    const keyRefused = ev.code === CLOSE_BAD_KEY || (conn.keyAnswered && !state.authed);
     reset();
+    if (keyRefused) conn.reconnectDelay = Math.max(conn.reconnectDelay, waitBefore);
     scheduleReconnect();
   };
   ws.onerror = () => {
@@ -162,6 +173,20 @@ export function stopWanting(): void {
   }
 }
 
+/** Runs one view's part of a reset; a view that fails must not keep the rest from running. */
+function safely(source: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error(`${source} failed during reset`, e);
+    try {
+      hooks.reportClientError?.(e, source);
+    } catch {
+      /* the report itself failed: the reset goes on */
+    }
+  }
+}
+
 /** What every close of the socket runs. */
 export function reset(): void {
   state.ws = null;
@@ -171,30 +196,31 @@ export function reset(): void {
   state.myName = '';
   state.myEmail = '';
   state.triedToken = false;
+  conn.keyAnswered = false;
 
   state.playingUrl = null;
   state.lyricsUrl = null;
   state.lyricsRefetching = false;
-  hooks.resetMoreLyrics?.();
+  safely('resetMoreLyrics', () => hooks.resetMoreLyrics?.());
 
   conn.capsAsked = false;
-  hooks.forgetCaps?.();
+  safely('forgetCaps', () => hooks.forgetCaps?.());
 
-  forgetLoadingState();
+  safely('forgetLoading', forgetLoadingState);
 
   state.sepReady = {};
   state.sepSwitch = null;
   state.otherActive = null;
 
   setConnectLabel('connect');
-  enable(false);
+  safely('enable', () => enable(false));
 
-  hooks.hideLogin?.();
-  hooks.closeAcctOverlays?.();
-  hooks.setAcctHidden?.(true);
-  hooks.showKeyField?.();
+  safely('hideLogin', () => hooks.hideLogin?.());
+  safely('closeAcctOverlays', () => hooks.closeAcctOverlays?.());
+  safely('setAcctHidden', () => hooks.setAcctHidden?.(true));
+  safely('showKeyField', () => hooks.showKeyField?.());
 
-  hooks.peerReset?.();
+  safely('peerReset', () => hooks.peerReset?.());
 }
 
 /** Forgets every song's loading state: the playlist's own forgetting, else the four maps. */
@@ -295,6 +321,7 @@ export function send(cmd: Command, quiet = false): void {
   flushPending();
   const text = JSON.stringify(cmd);
   state.ws!.send(text);
+  if (cmd.cmd === 'auth') conn.keyAnswered = true;
   if (cmd.cmd !== 'auth' && !quiet) log('→ ' + JSON.stringify(redactSecrets(cmd)), 'out');
 }
 

@@ -106,12 +106,15 @@ describe('the yes/no question', () => {
     expect(await answer).toBe(want);
   });
 
-  it('Enter answers yes even with the focus on Cancel', async () => {
+  it.each<[string, () => HTMLElement, boolean]>([
+    ['on Cancel answers Cancel', () => byText('Cancel'), false],
+    ['on the yes button answers yes', () => byText('Remove'), true],
+    ['on the box itself answers yes', () => top().firstElementChild as HTMLElement, true],
+  ])('Enter with the focus %s', async (_name, target, want) => {
     const answer = confirmModal('Remove it?');
-    byText('Cancel').focus();
-    const ev = key('Enter');
+    const ev = key('Enter', target());
     expect(ev.defaultPrevented).toBe(true);
-    expect(await answer).toBe(true);
+    expect(await answer).toBe(want);
   });
 
   it('with a form of the caller: wide, the form unchanged, Enter on its drop-down opens the list instead', async () => {

@@ -130,6 +130,12 @@ export function confirmModal(msg: string, yesKey = 'confirm_del', input?: string
       (ev, c) => {
         // An Enter that ends an input method's composition (Chinese, among others) is not an answer.
         if (ev.key !== 'Enter' || ev.isComposing) return;
+        // With the focus on Cancel, Enter presses Cancel, as the focus shows.
+        if (ev.target === cancel) {
+          ev.preventDefault();
+          c(false);
+          return;
+        }
         // Enter on a drop-down of the caller's form opens the list instead.
         if (ev.target instanceof HTMLSelectElement && input instanceof HTMLElement && input.contains(ev.target)) return;
         ev.preventDefault();

@@ -1,8 +1,27 @@
 // The one way views build elements: text through textContent, attributes
 // through setAttribute, so no engine or user value is ever parsed as markup.
+// No value becomes an event handler's code, and links and sources name only
+// web addresses, the page's own blobs or addresses on its own origin.
 
 type Child = Node | string | null | undefined | false;
 type Props = Record<string, string | number | boolean | null | undefined | EventListener>;
+
+/** The attributes that make the element go to or load an address. */
+const ADDRESS_ATTRS = new Set(['href', 'src']);
+
+/** Whether an element may link to or load the address: http(s), a blob, or a relative address on this origin. */
+export function safeAddress(address: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(address, document.baseURI);
+  } catch {
+    return false;
+  }
+  if (u.protocol === 'blob:') return true;
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+  // An address with its own scheme may go anywhere on the web; a relative one (`//host` too) stays home.
+  return /^\s*https?:/i.test(address) || u.origin === location.origin;
+}
 
 export function h<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -12,8 +31,13 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   const el = document.createElement(tag);
   for (const [k, v] of Object.entries(props)) {
     if (v === null || v === undefined || v === false) continue;
-    if (k.startsWith('on') && typeof v === 'function') {
-      el.addEventListener(k.slice(2), v);
+    if (/^on/i.test(k)) {
+      // Handlers are functions only: a text here would be code.
+      if (typeof v === 'function') el.addEventListener(k.slice(2), v);
+    } else if (typeof v === 'function') {
+      continue;
+    } else if (ADDRESS_ATTRS.has(k.toLowerCase()) && !safeAddress(String(v))) {
+      continue;
     } else if (k === 'text') {
       el.textContent = String(v);
     } else if (k === 'class') {

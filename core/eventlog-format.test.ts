@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { historyClosing, historyOpening, logFileName, logHeadLine, logText } from './eventlog-format';
+import { cutLine, historyClosing, historyOpening, logFileName, logHeadLine, logText } from './eventlog-format';
 
 const TZ = process.env.TZ;
 afterEach(() => {
@@ -35,5 +35,21 @@ describe('the log text', () => {
   it('writes the separators with two box-drawing rules and a middle dot', () => {
     expect(historyOpening('server log history', 500)).toBe('\u2500\u2500 server log history \u00b7 500 \u2500\u2500');
     expect(historyClosing('live')).toBe('\u2500\u2500 live \u2500\u2500');
+  });
+});
+
+describe('cutLine', () => {
+  it.each<[string, string, number, string]>([
+    ['a text at the limit stays whole', 'abcde', 5, 'abcde'],
+    ['a longer one is cut and says its whole length', 'abcdefg', 5, 'abcde… (7 characters)'],
+    ['a character of two units is not split', 'abcd😀fg', 5, 'abcd… (8 characters)'],
+    ['one that ends at the limit is kept', 'abc😀fg', 5, 'abc😀… (7 characters)'],
+  ])('%s', (_name, text, max, shown) => {
+    expect(cutLine(text, max)).toBe(shown);
+  });
+
+  it('cuts at 2,000 characters by default', () => {
+    expect(cutLine('y'.repeat(2000))).toBe('y'.repeat(2000));
+    expect(cutLine('y'.repeat(2001))).toBe(`${'y'.repeat(2000)}… (2001 characters)`);
   });
 });

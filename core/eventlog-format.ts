@@ -28,3 +28,23 @@ export function historyOpening(historyWord: string, count: number): string {
 export function historyClosing(liveWord: string): string {
   return `── ${liveWord} ──`;
 }
+
+/** The longest text one line of the log shows; a longer one is cut and says how long it was. */
+export const LINE_MAX = 2000;
+
+/** The first `max` characters at most, never splitting a character that takes two UTF-16 units. */
+export function headOf(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
+/** What follows a cut text: the whole text's length. */
+export function cutMark(length: number): string {
+  return `… (${length} characters)`;
+}
+
+/** The text cut to at most `max` characters and marked with its length; a shorter text unchanged. */
+export function cutLine(text: string, max = LINE_MAX): string {
+  return text.length <= max ? text : headOf(text, max) + cutMark(text.length);
+}

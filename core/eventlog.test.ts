@@ -81,6 +81,22 @@ describe('the engine history block', () => {
     expect(logLines().at(-1)).toBe('live 400');
   });
 
+  it('a tail of 200,000 lines keeps its newest 799 and the closing separator; a long line is cut', () => {
+    live(3);
+    const lines: unknown[] = tail(200_000);
+    lines[199_990] = 'w'.repeat(3000);
+    lines.splice(199_000, 0, null, 7);
+    const t0 = performance.now();
+    frame({ event: 'log_tail', lines });
+    expect(performance.now() - t0).toBeLessThan(1000);
+    expect(list().childElementCount).toBe(LOG_CAP);
+    expect(texts()[0]).toBe('hist 199202');
+    expect(texts()[789]).toBe(`${'w'.repeat(2000)}… (3000 characters)`);
+    expect(texts().slice(-2)).toEqual(['hist 200000', '── live ──']);
+    // Every earlier line went: the block fills the list.
+    expect(logLines().some((l) => l.startsWith('live '))).toBe(false);
+  });
+
   it('a block longer than the cap keeps its newest lines and its closing separator', () => {
     live(5);
     renderLogTail(tail(900));
@@ -134,6 +150,11 @@ describe('the engine live lines', () => {
     frame({ event: 'log_line', line: 'sep: done in 12.3 s' });
     expect(logLines()).toEqual(['· sep: done in 12.3 s']);
     expect(elements()[0]!.className).toBe('log-srv');
+  });
+
+  it('an object line is shown with its secret fields masked', () => {
+    frame({ event: 'log_line', line: { msg: 'login', token: 'tk-1', user: { password: 'pw-1', name: 'ann' } } });
+    expect(logLines()).toEqual(['· {"msg":"login","token":"***","user":{"password":"***","name":"ann"}}']);
   });
 });
 

@@ -3,12 +3,13 @@
 // top of the list; the log as text and as a saved file; the pill moving into
 // the account menu and back; and the version label beside the wordmark.
 
-import { $, LOG_CAP, copyText, fill, log, mOn, nativeBridge, placeIn, tr, trimLog } from './helpers';
+import { $, LOG_CAP, copyText, fill, log, mOn, nativeBridge, placeIn, scrollLogToEnd, tr, trimLog } from './helpers';
+import { redactDeep } from './redact';
 import { ask, hooks, register } from './hooks';
 import type { EngineEvent } from './events';
 import { h } from './dom';
 import { activeModalTab, closeModal, modalIsOpen, openModal } from './settings-modal';
-import { historyClosing, historyOpening, logFileName, logHeadLine, logText } from './eventlog-format';
+import { cutLine, historyClosing, historyOpening, logFileName, logHeadLine, logText } from './eventlog-format';
 
 export { logFileName };
 
@@ -41,40 +42,61 @@ let beforeBlock = new WeakSet<Element>();
  * lines go from the top.
  */
 export function trimEventLog(list: HTMLElement): void {
-  if (list.childElementCount <= LOG_CAP) return;
+  // The count is read once and kept: reading it per removal makes a long list cost its square.
+  let n = list.childElementCount;
+  if (n <= LOG_CAP) return;
   if (liveSep && liveSep.parentElement === list) {
     let el = liveSep.nextElementSibling;
-    while (list.childElementCount > LOG_CAP && el && beforeBlock.has(el)) {
+    while (n > LOG_CAP && el && beforeBlock.has(el)) {
       const next = el.nextElementSibling;
       el.remove();
+      n--;
       el = next;
     }
   }
-  while (list.childElementCount > LOG_CAP && list.firstElementChild) list.firstElementChild.remove();
+  for (; n > LOG_CAP && list.firstElementChild; n--) list.firstElementChild.remove();
 }
 
-/** The engine's history block: replaces an earlier one and goes in above every line. */
+/**
+ * The engine's history block: replaces an earlier one and goes in above every
+ * line. Only what the cap lets stay is built: with a tail longer than the list
+ * can hold, its newest lines and the closing separator fill the whole list.
+ */
 export function renderLogTail(lines: unknown[]): void {
   const list = $('log');
   if (!list || !Array.isArray(lines)) return;
-  const texts = lines.filter((l): l is string => typeof l === 'string');
-  if (texts.length === 0) return;
+  let total = 0;
+  for (const l of lines) if (typeof l === 'string') total++;
+  if (total === 0) return;
   list.querySelectorAll('.log-hist, .log-hist-sep').forEach((el) => el.remove());
-  beforeBlock = new WeakSet(list.children);
+  // The block is the opening separator, the lines and the closing separator; the cap keeps its end.
+  const room = LOG_CAP - 1;
+  const kept: string[] = [];
+  for (let i = lines.length - 1; i >= 0 && kept.length < room; i--) {
+    const l = lines[i];
+    if (typeof l === 'string') kept.push(l);
+  }
+  kept.reverse();
   const block = document.createDocumentFragment();
-  block.append(h('div', { class: 'log-hist-sep', text: historyOpening(tr('log_history'), texts.length) }));
-  for (const text of texts) block.append(h('div', { class: 'log-hist', text }));
+  if (kept.length < room) block.append(h('div', { class: 'log-hist-sep', text: historyOpening(tr('log_history'), total) }));
+  for (const text of kept) block.append(h('div', { class: 'log-hist', text: cutLine(text) }));
   liveSep = h('div', { class: 'log-hist-sep', text: historyClosing(tr('log_live')) });
   block.append(liveSep);
-  list.prepend(block);
-  trimLog(list);
-  list.scrollTop = list.scrollHeight;
+  if (block.childElementCount >= LOG_CAP) {
+    beforeBlock = new WeakSet();
+    list.replaceChildren(block);
+  } else {
+    beforeBlock = new WeakSet(list.children);
+    list.prepend(block);
+    trimLog(list);
+  }
+  scrollLogToEnd();
 }
 
-/** One live line of the engine's own log. */
+/** One live line of the engine's own log; an object is shown with its secret fields masked. */
 export function onLogLine(ev: EngineEvent): void {
   if (ev.line === undefined || ev.line === null) return;
-  log('· ' + (typeof ev.line === 'string' ? ev.line : JSON.stringify(ev.line)), 'log-srv');
+  log('· ' + (typeof ev.line === 'string' ? ev.line : JSON.stringify(redactDeep(ev.line))), 'log-srv');
 }
 
 // ---- showing and hiding ----

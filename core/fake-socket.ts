@@ -38,3 +38,11 @@ export function logLines(): string[] {
   const list = document.getElementById('log');
   return list ? [...list.children].map((l) => (l.textContent ?? '').replace(/^\S+( [AP]M)?  /, '')) : [];
 }
+
+/** Connects through the console's own `connect` and opens the fake socket it made. */
+export function openSocket(connect: () => void): FakeSocket {
+  connect();
+  const ws = FakeSocket.last!;
+  ws.open();
+  return ws;
+}

@@ -32,8 +32,8 @@ describe('fmtBytes', () => {
 });
 
 describe('esc', () => {
-  it('escapes the four markup characters and leaves the apostrophe', () => {
-    expect(esc(`<a href="x">Tom & Jerry's</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;Tom &amp; Jerry\'s&lt;/a&gt;');
+  it('escapes the markup characters and both quotes', () => {
+    expect(esc(`<a href="x">Tom & Jerry's</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;Tom &amp; Jerry&#39;s&lt;/a&gt;');
   });
   it.each([
     [null, ''],

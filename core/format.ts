@@ -1,9 +1,14 @@
 // Pure text helpers shared by every subsystem; no DOM here.
 
-/** A value as text, safe inside element content or a double-quoted attribute. */
+/** A value as text, safe inside element content or a quoted attribute (either quote). */
 export function esc(v: unknown): string {
   if (v === null || v === undefined) return '';
-  return String(v).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return String(v)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
 }
 
 /** Whole minutes, a colon and two-digit seconds; minutes are never carried into hours. */

@@ -56,6 +56,26 @@ describe('log', () => {
     log('← <img src=x onerror=alert(1)>');
     expect($('log')!.querySelector('img')).toBeNull();
   });
+
+  it('cuts a line over 2,000 characters and says how long it was', () => {
+    log('← ' + 'z'.repeat(5000));
+    expect($('log')!.lastElementChild!.textContent).toMatch(new RegExp(`  ← ${'z'.repeat(1998)}… \\(5002 characters\\)$`));
+  });
+
+  it('lines logged together scroll the list once, in the next frame, and read no layout meanwhile', async () => {
+    const list = $('log')!;
+    let reads = 0;
+    const writes: number[] = [];
+    Object.defineProperty(list, 'scrollHeight', { get: () => (reads++, 1234) });
+    Object.defineProperty(list, 'scrollTop', { get: () => 0, set: (v: number) => writes.push(v) });
+    for (let i = 0; i < 50; i++) log(`burst ${i}`);
+    expect([reads, writes]).toEqual([0, []]);
+    await new Promise((ok) => requestAnimationFrame(ok));
+    expect([reads, writes]).toEqual([1, [1234]]);
+    log('later');
+    await new Promise((ok) => requestAnimationFrame(ok));
+    expect(writes).toEqual([1234, 1234]);
+  });
 });
 
 describe('setStatus', () => {
@@ -119,6 +139,21 @@ describe('openExternal', () => {
     (window as unknown as { CorluneNative: unknown }).CorluneNative = bridge;
     expect(openExternal('http://example.org/')).toBe(true);
     expect(bridge.openExternal).toHaveBeenCalledWith('http://example.org/');
+    delete (window as unknown as { CorluneNative?: unknown }).CorluneNative;
+  });
+
+  it.each([
+    [' https://example.org/a b', 'https://example.org/a%20b'],
+    ['https://exa\nmple.org/\tx', 'https://example.org/x'],
+    ['HTTPS://Example.ORG', 'https://example.org/'],
+  ])('hands on the address as parsed, not the raw text: %j', (raw, parsed) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    expect(openExternal(raw)).toBe(true);
+    expect(open).toHaveBeenCalledWith(parsed, '_blank', 'noopener,noreferrer');
+    const bridge = { openExternal: vi.fn() };
+    (window as unknown as { CorluneNative: unknown }).CorluneNative = bridge;
+    openExternal(raw);
+    expect(bridge.openExternal).toHaveBeenCalledWith(parsed);
     delete (window as unknown as { CorluneNative?: unknown }).CorluneNative;
   });
 });

@@ -4,6 +4,7 @@
 import { hooks } from './hooks';
 import { tr } from './i18n';
 import { esc, fmt, fmtBytes, niceTitle, fill } from './format';
+import { cutLine } from './eventlog-format';
 
 export { tr, esc, fmt, fmtBytes, niceTitle, fill };
 
@@ -17,12 +18,19 @@ export function $<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
+let clock: Intl.DateTimeFormat | null | undefined;
+
+// One formatter for the page's life: making one per line costs more than the line.
 function timeOfDay(): string {
-  try {
-    return new Date().toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
-  } catch {
-    return new Date().toTimeString().slice(0, 8);
+  const now = new Date();
+  if (clock === undefined) {
+    try {
+      clock = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    } catch {
+      clock = null;
+    }
   }
+  return clock ? clock.format(now) : now.toTimeString().slice(0, 8);
 }
 
 /** Removes elements from the top of the log while it holds more than the cap. */
@@ -32,19 +40,36 @@ export function trimLog(list: HTMLElement): void {
     hook(list);
     return;
   }
-  while (list.childElementCount > LOG_CAP && list.firstElementChild) list.firstElementChild.remove();
+  // The count is read once: reading it per removal makes a long list cost its square.
+  for (let n = list.childElementCount; n > LOG_CAP && list.firstElementChild; n--) list.firstElementChild.remove();
 }
 
-/** Appends one line to the event log: the local time, two spaces and the text. */
+let scrollPlanned = false;
+
+/**
+ * Scrolls the log to its end once, in the next animation frame: lines written
+ * together (a burst of frames, the start-up) cost one layout, not one each.
+ */
+export function scrollLogToEnd(): void {
+  if (scrollPlanned) return;
+  scrollPlanned = true;
+  requestAnimationFrame(() => {
+    scrollPlanned = false;
+    const list = $('log');
+    if (list) list.scrollTop = list.scrollHeight;
+  });
+}
+
+/** Appends one line to the event log: the local time, two spaces and the text, cut to the longest line. */
 export function log(text: string, cls: LogClass = ''): void {
   const list = $('log');
   if (!list) return;
   const line = document.createElement('div');
   if (cls) line.className = cls;
-  line.textContent = `${timeOfDay()}  ${text}`;
+  line.textContent = `${timeOfDay()}  ${cutLine(text)}`;
   list.append(line);
-  list.scrollTop = list.scrollHeight;
   trimLog(list);
+  scrollLogToEnd();
 }
 
 function setDot(el: HTMLElement | null, st: DotState): void {
@@ -65,6 +90,13 @@ export function setStatus(text: string, st: DotState = '', quiet = false): void 
   setDot($('acctDot'), st);
   if (quiet || !text) return;
   if (mOn() || pillHidden($('statusBadge'))) hooks.mToast?.(text, st);
+}
+
+/** What the status pill shows now: its text and its dot's state. */
+export function statusNow(): { text: string; st: DotState } {
+  const dot = $('dot');
+  const st = (['on', 'wait', 'err'] as const).find((c) => dot?.classList.contains(c)) ?? '';
+  return { text: $('status')?.textContent ?? '', st };
 }
 
 /** One placeholder block for a list; callers pass dictionary texts only. */
@@ -138,20 +170,30 @@ export function nativeBridge(): NativeBridge | null {
   return w.CorluneNative ?? null;
 }
 
-/** Only plain web addresses leave the console: they come from the engine. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
+/** The text as a web address (http or https), or null. */
+function webAddress(url: unknown): URL | null {
+  if (typeof url !== 'string') return null;
   try {
     const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-/** Opens a web address outside the app; anything but http and https is refused. */
-export function openExternal(url: string): boolean {
-  if (!isWebAddress(url)) return false;
+/** Only plain web addresses leave the console: they come from the engine. */
+export function isWebAddress(url: unknown): url is string {
+  return webAddress(url) !== null;
+}
+
+/**
+ * Opens a web address outside the app; anything but http and https is refused. What goes out is
+ * the address as parsed, so the app and the browser open the very address that was checked.
+ */
+export function openExternal(raw: string): boolean {
+  const parsed = webAddress(raw);
+  if (!parsed) return false;
+  const url = parsed.href;
   const bridge = nativeBridge();
   if (bridge && typeof bridge.openExternal === 'function') {
     try {

@@ -14,6 +14,12 @@ export interface CoreHooks {
   setAcctHidden: (hidden: boolean) => void;
   /** Puts the API key field back into the header's layout. */
   showKeyField: () => void;
+  /** The engine asked for an API key the console lacks: the key field and Connect show. */
+  askForKey: () => void;
+  /** The key handshake passed: the key field and Connect go out of sight again. */
+  keyAccepted: () => void;
+  /** Opens My Account. */
+  openAccount: () => void;
   /** Keeps the event log within its cap; the log's owner knows which lines may go first. */
   trimEventLog: (list: HTMLElement) => void;
   /** The router: one text frame from the engine. */

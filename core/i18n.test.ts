@@ -63,8 +63,8 @@ describe('applyLang', () => {
     setLang('tr');
     expect(document.documentElement.lang).toBe('tr');
     expect(document.querySelector('[data-i18n="tab_takes"]')!.textContent).toBe('Çekimler');
-    expect(document.querySelector<HTMLElement>('[data-i18n-title]')!.title).not.toBe('Key up a semitone');
-    expect(document.querySelector<HTMLInputElement>('[data-i18n-ph]')!.placeholder).toBeTruthy();
+    expect(document.querySelector<HTMLElement>('[data-i18n-title]')!.title).toBe('Tonu yarım ton yükselt');
+    expect(document.querySelector<HTMLInputElement>('[data-i18n-ph]')!.placeholder).toBe('Listenin adı (ör. Soft Rock):');
     expect([document.querySelector<HTMLSelectElement>('#langSel')!.value, document.querySelector<HTMLSelectElement>('#loginLang')!.value]).toEqual(['tr', 'tr']);
     const loginLang = document.querySelector<HTMLSelectElement>('#loginLang')!;
     loginLang.value = 'zh';

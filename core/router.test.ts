@@ -5,7 +5,7 @@ import { conn, connect } from './connection';
 import { state, defaultState } from './state';
 import { clearHooks, register } from './hooks';
 import { $ } from './helpers';
-import { FakeSocket, logLines } from './fake-socket';
+import { FakeSocket, logLines, openSocket } from './fake-socket';
 
 beforeEach(() => {
   vi.stubGlobal('WebSocket', FakeSocket);
@@ -23,12 +23,7 @@ afterEach(() => {
   document.body.className = '';
 });
 
-function open(): FakeSocket {
-  connect();
-  const ws = FakeSocket.last!;
-  ws.open();
-  return ws;
-}
+const open = () => openSocket(connect);
 const frame = (v: unknown) => onMessage(JSON.stringify(v));
 const routed = () => logLines().filter((l) => l !== 'socket open');
 
@@ -52,6 +47,23 @@ describe('dispatch', () => {
   it('shows secret fields of an unhandled event as *** at any depth', () => {
     frame({ event: 'nope', token: 't', a: { password: 'p', list: [{ code: 1 }] } });
     expect(logLines()).toEqual(['← {"event":"nope","token":"***","a":{"password":"***","list":[{"code":"***"}]}}']);
+  });
+
+  it('a token nested 25 deep in an unhandled event does not show', () => {
+    let deep: Record<string, unknown> = { token: 'deep-secret' };
+    for (let i = 0; i < 25; i++) deep = { a: deep };
+    frame({ event: 'nope', deep });
+    const [line] = logLines();
+    expect(line).not.toContain('deep-secret');
+    expect(line).toMatch(/^← \{"event":"nope","deep":\{"a":.*"(…|\*\*\*)"\}+$/);
+  });
+
+  it.each<[string, string, string]>([
+    ['a login answer cut off inside its token', '{"event":"login_ok","token":"abc123', 'non-JSON: {"event":"login_ok","token":"***"'],
+    ['a frame of 20 MB', 'q'.repeat(20_000_000), `non-JSON: ${'q'.repeat(200)}… (20000000 characters)`],
+  ])('%s gives one short line with no secret', (_name, text, shown) => {
+    onMessage(text);
+    expect(logLines()).toEqual([shown]);
   });
 
   it('hands the event to its owner, then writes the router\'s own line', () => {
@@ -202,6 +214,16 @@ describe('notices and errors', () => {
     expect(ws.cmds()).toEqual([]);
     frame({ event: 'telemetry' });
     frame({ event: 'error', cmd: 'set_devices', message: 'x' });
+    expect(ws.cmds().map((c) => c.cmd)).toEqual(['get_diagnostics', 'get_devices']);
+  });
+
+  it('a failed rescan ends the rescan and asks for the devices again', () => {
+    const ws = open();
+    const done: unknown[] = [];
+    register({ devRescanDone: (ev) => done.push(ev) });
+    frame({ event: 'telemetry' });
+    frame({ event: 'error', cmd: 'rescan_devices', message: 'no driver' });
+    expect(done).toEqual([{ event: 'error', cmd: 'rescan_devices', message: 'no driver' }]);
     expect(ws.cmds().map((c) => c.cmd)).toEqual(['get_diagnostics', 'get_devices']);
   });
 

@@ -6,7 +6,8 @@
 import { state } from './state';
 import { hooks, type Hooks } from './hooks';
 import { log, setStatus, tr, type LogClass } from './helpers';
-import { enable, forgetLoadingState, saveSession, send, stopWanting, SECRET_KEYS } from './connection';
+import { enable, forgetLoadingState, saveSession, send, stopWanting } from './connection';
+import { maskRawFrame, redactDeep } from './redact';
 import { hmacHex } from './hmac';
 import { list, num, rec, str, type EngineEvent, type EngineError, type EngineNotice } from './events';
 
@@ -202,17 +203,6 @@ function matches(row: Row, ev: EngineEvent): boolean {
   return row.name === name;
 }
 
-/** The event as the log shows it: secret fields as "***" at any depth. */
-export function redactDeep(v: unknown, depth = 0): unknown {
-  if (depth > 20 || v === null || typeof v !== 'object') return v;
-  if (Array.isArray(v)) return v.map((x) => redactDeep(x, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(v)) {
-    out[k] = (SECRET_KEYS as readonly string[]).includes(k) ? '***' : redactDeep(x, depth + 1);
-  }
-  return out;
-}
-
 function logUnhandled(v: unknown): void {
   log('← ' + JSON.stringify(redactDeep(v)), 'in');
 }
@@ -241,7 +231,8 @@ export function onMessage(text: string): void {
   try {
     v = JSON.parse(text);
   } catch {
-    log('non-JSON: ' + text, 'err');
+    // Only the frame's start is shown, its secrets masked: a frame cut off mid-way is often a login's answer.
+    log('non-JSON: ' + maskRawFrame(text), 'err');
     return;
   }
   const ev = rec(v);
@@ -271,6 +262,7 @@ async function onChallenge(ev: EngineEvent): Promise<void> {
   if (!key) {
     setStatus('API key required', 'err');
     log('server requires a key', 'err');
+    hooks.askForKey?.();
     stopWanting();
     state.ws?.close();
     return;
@@ -293,6 +285,7 @@ async function onChallenge(ev: EngineEvent): Promise<void> {
 function onAuthenticated(): void {
   state.authed = true;
   setStatus('authenticated', 'on', true);
+  hooks.keyAccepted?.();
   enable(true);
   saveSession();
   hooks.tellStalls?.();

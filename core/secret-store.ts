@@ -1,12 +1,15 @@
 // The protected store for the API key and a remembered sign-in token.
 //
 // A non-extractable AES-GCM key lives in IndexedDB; only ciphertext goes to
-// browser storage (under the secret's name plus "_sealed"). Where the page has
-// no Web Crypto or no IndexedDB (a plain-HTTP page on a LAN address), nothing
-// is ever written in clear: a new value lasts for this page only, and what an
-// older version left in storage is kept and read.
+// browser storage (under the secret's name plus "_sealed"). A plain copy an
+// older version left is sealed and removed as soon as the store opens. Where
+// the page has no Web Crypto or no IndexedDB (a plain-HTTP page on a LAN
+// address), or IndexedDB does not answer, nothing is ever written in clear: a
+// new value lasts for this page only, and what an older version left in
+// storage is kept and read.
 
 import { readStore, removeStore, writeStore } from './storage';
+import { log } from './helpers';
 
 type Area = 'local' | 'session';
 
@@ -14,6 +17,8 @@ const DB_NAME = 'corlune_secrets';
 const DB_STORE = 'keys';
 const KEY_ID = 'main';
 const SEALED = '_sealed';
+/** How long start-up waits for IndexedDB before it goes on without the store. */
+export const STORE_WAIT_MS = 3000;
 
 const cache = new Map<string, string>();
 let cryptoKey: CryptoKey | null = null;
@@ -92,6 +97,35 @@ async function unseal(sealed: string): Promise<string> {
   return new TextDecoder().decode(pt);
 }
 
+/** The store's key, or null when there is none or IndexedDB does not answer in time (a late answer is ignored). */
+async function loadKeyInTime(): Promise<CryptoKey | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((ok) => (timer = setTimeout(() => ok('late'), STORE_WAIT_MS)));
+  const key = loadKey();
+  // Should the store answer after all, a late failure is nobody's to report.
+  key.catch(() => undefined);
+  try {
+    const got = await Promise.race([key, late]);
+    if (got !== 'late') return got;
+    log(`secret store unavailable: IndexedDB did not answer within ${STORE_WAIT_MS / 1000} s`, 'err');
+    return null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A plain copy an older version left: sealed in its own area unless a sealed value is there, then removed. */
+async function movePlainCopy(name: string): Promise<void> {
+  for (const where of ['local', 'session'] as const) {
+    const plain = readStore(name, where);
+    if (plain === null) continue;
+    if (!cache.has(name)) await setSecret(name, plain, where);
+    else removeStore(name, where);
+  }
+}
+
 /** Whether values set now are remembered beyond this page. */
 export function secretsPersist(): boolean {
   return cryptoKey !== null;
@@ -104,14 +138,11 @@ export function secretsPersist(): boolean {
 export function secretsReady(names: readonly string[]): Promise<void> {
   if (!readyPromise) {
     readyPromise = (async () => {
-      try {
-        cryptoKey = await loadKey();
-      } catch {
-        cryptoKey = null;
-      }
+      cryptoKey = await loadKeyInTime();
       if (!cryptoKey) return;
       for (const name of names) {
-        for (const where of ['session', 'local'] as const) {
+        // The lasting copy first, as for plain copies: the window's own only where nothing lasts.
+        for (const where of ['local', 'session'] as const) {
           const sealed = readStore(name + SEALED, where);
           if (sealed === null || cache.has(name)) continue;
           try {
@@ -120,6 +151,7 @@ export function secretsReady(names: readonly string[]): Promise<void> {
             /* sealed under a key that is gone: counts as nothing stored */
           }
         }
+        await movePlainCopy(name);
       }
     })();
   }

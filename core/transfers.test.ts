@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RELEASE_MS, downloadType, onBinary, onRecordingReady } from './transfers';
+import { RELEASE_MS, downloadType, onBinary, onRecordingReady, savedName } from './transfers';
 import { onMessage } from './router';
 import { state, defaultState } from './state';
 import { clearHooks, register } from './hooks';
@@ -55,6 +55,21 @@ describe('downloadType', () => {
   ])('%s → %s', (name, type) => expect(downloadType(name)).toBe(type));
 });
 
+describe('savedName', () => {
+  it.each([
+    ['p7_mix.wav', 'p7_mix.wav'],
+    ['Song/t1/vocal.FLAC', 'vocal.FLAC'],
+    ['..\\..\\take.mov', 'take.mov'],
+    ['../../evil.html', 'evil.html.bin'],
+    ['take.wav.exe', 'take.wav.exe.bin'],
+    ['mp4', 'mp4.bin'],
+    ['.wav', '.wav.bin'],
+    ['takes/', ''],
+    ['a/..', ''],
+    ['', ''],
+  ])('%s → %s', (name, out) => expect(savedName(name)).toBe(out));
+});
+
 describe('a requested download', () => {
   it('is saved under the announced name and type, reported, logged, released after 30 s, and the request cleared', async () => {
     state.pendingWav = { name: 'p7_mix_video.mp4' };
@@ -92,6 +107,14 @@ describe('a requested download', () => {
     state.pendingWav = pending;
     onBinary(bytes(10));
     expect(saved.map((s) => [s.name, s.blob.type])).toEqual([['recording_1700000000123.wav', 'audio/wav']]);
+  });
+
+  it('a name that climbs out of its folder or is no take\'s is saved, shown and logged as its safe form', () => {
+    onRecordingReady({ event: 'recording_ready', name: '../../evil.html', size: 3 });
+    onBinary(bytes(3));
+    expect(saved.map((s) => s.name)).toEqual(['evil.html.bin']);
+    expect($('recOut')!.textContent).toBe('Downloaded: evil.html.bin (0.00 MB)');
+    expect(logLines()).toEqual(['recording downloaded: evil.html.bin (0.00 MB)']);
   });
 
   it('an announcement without a name keeps the name asked for', () => {

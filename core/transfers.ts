@@ -21,6 +21,22 @@ export function downloadType(name: string): string {
   return 'audio/wav';
 }
 
+/** The endings of the files the engine writes for takes. */
+const TAKE_ENDINGS = ['wav', 'mp3', 'm4a', 'ogg', 'flac', 'mp4', 'webm', 'mov'];
+
+/**
+ * The name a file from the engine is saved under: its last segment only (the engine names files
+ * in folders, a download must not climb out of one), and ".bin" after any other ending, so a
+ * name can never make the saved file a page or a program. Empty when nothing is left.
+ */
+export function savedName(name: string): string {
+  const last = (name.split(/[\\/]/).pop() ?? '').trim();
+  if (last === '' || last === '.' || last === '..') return '';
+  const dot = last.lastIndexOf('.');
+  const ending = dot > 0 ? last.slice(dot + 1).toLowerCase() : '';
+  return TAKE_ENDINGS.includes(ending) ? last : last + '.bin';
+}
+
 /** Megabytes with two decimals. */
 export function fmtMb(bytes: number): string {
   return (bytes / 1048576).toFixed(2);
@@ -55,7 +71,7 @@ export function onBinary(data: Blob): void {
     hooks.studioLoadBlob?.(data);
     return;
   }
-  const name = pending?.name || `recording_${Date.now()}.wav`;
+  const name = savedName(pending?.name ?? '') || `recording_${Date.now()}.wav`;
   saveDownload(new Blob([data], { type: downloadType(name) }), name);
   const mb = fmtMb(data.size);
   $('recOut')?.replaceChildren(h('b', { text: tr('rec_downloaded') + ':' }), ` ${name} (${mb} MB)`);

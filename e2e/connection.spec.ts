@@ -1,4 +1,5 @@
 import { test, expect, logLines, waitForLog } from './fixtures';
+import { rawUpgrade, UNMASKED_FRAME } from '../sim/raw-client';
 
 test.describe('connecting', () => {
   test('connects to the address derived from its own, says so, and becomes usable on telemetry', async ({ openConsole, sim }) => {
@@ -36,20 +37,19 @@ test.describe('connecting', () => {
 });
 
 test.describe('reconnecting', () => {
-  test.setTimeout(60_000);
-
-  test('after a drop the waits are 1, 2, 3, 4, 5, 5 s, and an opened socket starts the count again', async ({ openConsole, sim }) => {
+  // The whole schedule is tested with a fake clock beside the connection module; here the real wiring.
+  test('after a drop the first attempt comes 1 s later, a refused one 2 s after that; an opened socket starts again at 1 s', async ({ openConsole, sim }) => {
     const page = await openConsole();
     await waitForLog(page, 'socket open');
     sim.refuse(true);
     const droppedAt = sim.now();
     sim.drop();
-    await expect.poll(() => sim.attempts.length, { timeout: 30_000 }).toBe(7);
-    const times = [droppedAt, ...sim.attempts.slice(1)];
-    const waits = times.slice(1).map((t, i) => t - times[i]!);
-    // A refused attempt takes a moment to fail before the next wait starts.
-    waits.forEach((w, i) => expect(w, `wait ${i + 1}`).toBeGreaterThanOrEqual([1000, 2000, 3000, 4000, 5000, 5000][i]! - 50));
-    waits.forEach((w, i) => expect(w, `wait ${i + 1}`).toBeLessThan([1000, 2000, 3000, 4000, 5000, 5000][i]! + 400));
+    await expect.poll(() => sim.attempts.length, { timeout: 6000 }).toBe(3);
+    const [first, second] = [sim.attempts[1]! - droppedAt, sim.attempts[2]! - sim.attempts[1]!];
+    expect(first).toBeGreaterThanOrEqual(950);
+    expect(first).toBeLessThan(1400);
+    expect(second).toBeGreaterThanOrEqual(1950);
+    expect(second).toBeLessThan(2400);
 
     sim.refuse(false);
     await sim.waitForClient(8000);
@@ -61,7 +61,43 @@ test.describe('reconnecting', () => {
     const wait = sim.attempts.at(-1)! - reopenedAt;
     expect(wait).toBeGreaterThanOrEqual(950);
     expect(wait).toBeLessThan(1500);
-    expect((await logLines(page)).filter((l) => l === 'reconnecting…').length).toBeGreaterThanOrEqual(7);
+  });
+
+  test('an address the browser refuses says "bad URL" and is tried again', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await waitForLog(page, 'socket open');
+    const press = () => page.evaluate(() => document.getElementById('connectBtn')!.click());
+    await press(); // ends this connection
+    await expect(page.locator('#status')).toHaveText('disconnected');
+    await page.evaluate(() => ((document.getElementById('url') as HTMLInputElement).value = 'ftp://127.0.0.1:1'));
+    await press();
+    await expect(page.locator('#status')).toHaveText('bad URL');
+    await expect(page.locator('#log')).toContainText('connect failed: ');
+    await waitForLog(page, 'reconnecting…');
+    expect(sim.attempts).toHaveLength(1);
+  });
+});
+
+test.describe('a stand-in attacked by another client', () => {
+  test('a broken frame on another socket leaves it serving: the page reconnects after a drop', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await waitForLog(page, 'socket open');
+    await rawUpgrade(sim.wsPort, UNMASKED_FRAME);
+    sim.drop();
+    await waitForLog(page, 'reconnecting…');
+    await expect.poll(async () => (await logLines(page)).filter((l) => l === 'socket open').length).toBe(2);
+    sim.send({ event: 'telemetry', current_state: 'PLAYING' });
+    await expect(page.locator('#status')).toHaveText('live (no auth)');
+  });
+});
+
+test.describe('a page opened on an IPv6 address', () => {
+  test.use({ simOptions: { host: '::1' } });
+
+  test('derives the bracketed socket address, which its policy lets it reach', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await waitForLog(page, 'socket open');
+    await expect(page.locator('#url')).toHaveValue(`ws://[::1]:${sim.wsPort}`);
   });
 });
 

@@ -3,6 +3,7 @@
 // app's bridge, the engine's history block as the stand-in sends it, and the
 // header's layout.
 
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect, logLines, waitForLog } from './fixtures';
@@ -10,6 +11,9 @@ import { demoLogTail } from '../sim/eventlog';
 import { bridgeCalls, installNativeBridge } from './native-bridge';
 
 /** The account menu item stands in the dropdown, which its own module opens; the test presses it there. */
+/** The stand-in reports the console package's own version. */
+const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+
 const pressMenuItem = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.click(), id);
 const fold = (page: Page) => page.locator('#logAccordion');
 const isOpen = (page: Page) => fold(page).evaluate((f) => (f as HTMLDetailsElement).open);
@@ -97,10 +101,13 @@ test.describe('copying', () => {
 test.describe('saving', () => {
   test.use({ simOptions: { handshake: 'login' }, timezoneId: 'Asia/Tokyo' });
 
-  test('in a browser: a download named by the local time, its first line the version and UTC; "✓ Saved" for 1500 ms', async ({ openConsole, page }) => {
+  test('in a browser: a download named by the local time, its first line the version and UTC; "✓ Saved" for 1500 ms', async ({ openConsole, page, sim }) => {
     await page.clock.install({ time: new Date('2026-11-12T04:50:00Z') });
     await openConsole();
-    await expect(page.locator('#appVer')).toHaveText('vstand-in');
+    await expect(page.locator('#appVer')).toHaveText(`v${VERSION}`);
+    // The engine named its version at the sign-in gate; a sign-in takes the card away from the log.
+    sim.send({ event: 'login_ok', email: 'a@b' });
+    await expect(page.locator('#loginOverlay')).not.toHaveClass(/open/);
     await pressMenuItem(page, 'logShowBtn');
     await page.clock.pauseAt(new Date('2026-11-12T04:55:10.123Z'));
 
@@ -110,7 +117,7 @@ test.describe('saving', () => {
     expect(file.suggestedFilename()).toBe('vantoria-log-20261112-135510.txt');
     const text = await readFile((await file.path())!, 'utf8');
     const [head, ...lines] = text.split('\n');
-    expect(head).toBe('Vantoria vstand-in · 2026-11-12T04:55:10.123Z');
+    expect(head).toBe(`Vantoria v${VERSION} · 2026-11-12T04:55:10.123Z`);
     expect(lines.length).toBe(await page.locator('#log > *').count());
     await expect(page.locator('#dlLogs')).toHaveText('✓ Saved');
     await page.clock.runFor(1499);
@@ -125,15 +132,56 @@ test.describe('saving', () => {
     let downloads = 0;
     page.on('download', () => downloads++);
     await openConsole();
-    await expect(page.locator('#appVer')).toHaveText('vstand-in');
+    await expect(page.locator('#appVer')).toHaveText(`v${VERSION}`);
     await pressMenuItem(page, 'dlLogs');
     await expect(page.locator('#dlLogs')).toHaveText('✓ Saved');
     const calls = await bridgeCalls(page);
     expect(calls.map((c) => c.member)).toEqual(['saveLog']);
     const [name, text] = calls[0]!.args as [string, string];
     expect(name).toMatch(/^vantoria-log-\d{8}-\d{6}\.txt$/);
-    expect(text.split('\n')[0]).toMatch(/^Vantoria vstand-in · /);
+    expect(text.split('\n')[0]!.startsWith(`Vantoria v${VERSION} · `)).toBe(true);
     expect(downloads).toBe(0);
+  });
+});
+
+test.describe('bounded in size and time', () => {
+  /** Records every long task the page runs from now on. */
+  const watchLongTasks = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { __long: number[] };
+      w.__long = [];
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__long.push(e.duration))).observe({ type: 'longtask' });
+    });
+  const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+
+  test('a tail of 200,000 lines leaves 800 elements, its newest lines, with no task of 200 ms or more', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await waitForLog(page, 'socket open');
+    await pressMenuItem(page, 'logShowBtn');
+    await watchLongTasks(page);
+    sim.send({ event: 'log_tail', lines: Array.from({ length: 200_000 }, (_, i) => `engine line ${i + 1}`) });
+    await expect(page.locator('#log > *').last()).toHaveText('── live ──');
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0))));
+    expect(await page.locator('#log > *').count()).toBe(800);
+    expect((await logLines(page)).slice(0, 1)).toEqual(['engine line 199202']);
+    expect(Math.max(0, ...(await longTasks(page)))).toBeLessThan(200);
+    // The list was scrolled to its end.
+    expect(await page.locator('#log').evaluate((l) => l.scrollHeight - l.clientHeight - l.scrollTop)).toBeLessThanOrEqual(1);
+  });
+
+  test('a burst of 300 lines costs a layout per frame, not one per line', async ({ openConsole, sim, page }) => {
+    await openConsole();
+    await waitForLog(page, 'socket open');
+    await pressMenuItem(page, 'logShowBtn');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const layouts = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!.value;
+    const before = await layouts();
+    for (let i = 1; i <= 300; i++) sim.send(`not json ${i}`);
+    await waitForLog(page, 'non-JSON: not json 300');
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    expect((await layouts()) - before).toBeLessThan(30);
+    expect(await page.locator('#log').evaluate((l) => l.scrollHeight - l.clientHeight - l.scrollTop)).toBeLessThanOrEqual(1);
   });
 });
 

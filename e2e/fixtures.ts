@@ -71,3 +71,27 @@ export async function waitForLog(page: Page, line: string | RegExp, timeout = 50
     .poll(async () => (await logLines(page)).some((l) => (typeof line === 'string' ? l === line : line.test(l))), { timeout })
     .toBe(true);
 }
+
+/** Everything the page keeps in local and per-window storage and in IndexedDB, as text. */
+export async function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    for (const s of [localStorage, sessionStorage]) for (let i = 0; i < s.length; i++) parts.push(s.key(i)!, s.getItem(s.key(i)!)!);
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const r = indexedDB.open(info.name!);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => fail(r.error);
+      });
+      for (const name of db.objectStoreNames) {
+        const all = await new Promise<unknown[]>((ok) => {
+          const r = db.transaction(name).objectStore(name).getAll();
+          r.onsuccess = () => ok(r.result);
+        });
+        for (const v of all) parts.push(v instanceof CryptoKey ? `CryptoKey(extractable=${v.extractable})` : JSON.stringify(v));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}

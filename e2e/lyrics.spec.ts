@@ -153,3 +153,31 @@ test.describe('the lyric loop', () => {
     await expect.poll(() => sim.commands('seek')).toEqual([{ cmd: 'seek', time: 50 }]);
   });
 });
+
+test.describe('the lyrics scroll', () => {
+  test('a change of line brings the active line into the middle of the view', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await showLyrics(page);
+    const feed = new Feed(sim, 400);
+    await untilLive(page, feed);
+    // Far more lines than the view shows, so the later ones start out of sight.
+    const lyrics = Array.from({ length: 80 }, (_x, i) => ({ time: 4 + i * 4, end: 7 + i * 4, text: `line number ${i}` }));
+    sim.send({ ...SONG, duration: 400, lyrics });
+    await expect(page.locator('#lyrics .ln')).toHaveCount(80);
+
+    /** Where the active line's middle sits in the view, from 0 (top) to 1 (bottom). */
+    const activeAt = () =>
+      page.evaluate(() => {
+        const view = document.getElementById('lyrics')!.getBoundingClientRect();
+        const line = document.querySelector('#lyrics .ln.active')?.getBoundingClientRect();
+        return line ? (line.top + line.height / 2 - view.top) / view.height : null;
+      });
+
+    for (const at of [4 * 60 + 5, 4 * 20 + 5, 4 * 70 + 5]) {
+      feed.frame(at);
+      await expect(page.locator('#lyrics .ln.active')).toHaveText(`line number ${(at - 5) / 4}`);
+      // The view scrolls smoothly: wait for it to settle near the middle.
+      await expect.poll(async () => Math.abs((await activeAt())! - 0.5), { message: `the line at ${at} s` }).toBeLessThan(0.15);
+    }
+  });
+});

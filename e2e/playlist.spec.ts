@@ -14,17 +14,23 @@ const rows = (page: Page) => page.locator('#playlist .qitem');
 const titles = (page: Page) => page.locator('#playlist .qitem .qs').allTextContents();
 
 test.describe('loading', () => {
-  test('a row\'s loading label advances every second while its song is prepared, and is gone after a dropped connection', async ({ openConsole, sim }) => {
-    const page = await openConsole();
+  test('a row\'s loading label advances every second while its song is prepared, and is gone after a dropped connection', async ({ openConsole, page, sim }) => {
+    await page.clock.install();
+    await openConsole();
     await usable(page, sim);
     sim.send({ event: 'playlist', playlist: songs(3), current_index: 0 });
+    await expect(rows(page)).toHaveCount(3);
+    await page.clock.pauseAt(Date.now() + 10_000);
     sim.send({ event: 'telemetry', loading_map: { [url(2)]: 'process' }, loading_pct: { [url(2)]: 0.5 }, loading_stage: { [url(2)]: [2, 3] } });
     const label = rows(page).nth(1).locator('.qphase');
-    await expect(label).toHaveText('Processing (separating stems)… · 2/3 50% · 0:00');
+    // The rows are drawn when the loading map changes; the progress that came with it waits for the tick.
+    await expect(label).toHaveText('Processing (separating stems)… · 0:00');
     await expect(rows(page).nth(1).locator('.qspin.proc')).toHaveCount(1);
     // No further telemetry: the one-second tick alone moves the time on.
-    await expect(label).toHaveText('Processing (separating stems)… · 2/3 50% · 0:01', { timeout: 1500 });
-    await expect(label).toHaveText('Processing (separating stems)… · 2/3 50% · 0:02', { timeout: 1500 });
+    await page.clock.runFor(1000);
+    await expect(label).toHaveText('Processing (separating stems)… · 2/3 50% · 0:01');
+    await page.clock.runFor(1000);
+    await expect(label).toHaveText('Processing (separating stems)… · 2/3 50% · 0:02');
     await expect(page.locator('#tabLoad')).toBeVisible();
 
     sim.drop();
@@ -89,6 +95,38 @@ test.describe('loading', () => {
   });
 });
 
+for (const width of [1400, 400]) {
+  test(`at ${width} px a loading row stays in line: its spinner after the tick, its label beside the hover buttons`, async ({ openConsole, sim, page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openConsole();
+    await usable(page, sim);
+    const long = (n: number) => ({ ...song(n, `Artist ${n} — A fairly long song title number ${n}`), duration: 200, bpm: 120 });
+    sim.send({ event: 'playlist', playlist: [long(1), long(2), song(3)], current_index: 0, ready: [url(1)] });
+    sim.send({ event: 'telemetry', loading_map: { [url(2)]: 'process', [url(3)]: 'download' }, loading_pct: { [url(2)]: 0.5 } });
+    await expect(page.locator('#playlist .qspin')).toHaveCount(2);
+    const box = async (row: number, sel: string) => (await rows(page).nth(row).locator(sel).boundingBox())!;
+    const apart = (a: { x: number; width: number }, b: { x: number; width: number }) => a.x + a.width <= b.x + 0.5 || b.x + b.width <= a.x + 0.5;
+
+    for (const row of [1, 2]) {
+      const [readyTick, tick, spin] = [await box(0, '.qsel'), await box(row, '.qsel'), await box(row, '.qspin')];
+      expect(tick.x, `row ${row}: the tick in line with a ready row's`).toBeCloseTo(readyTick.x, 0);
+      expect(spin.x, `row ${row}: the spinner after the tick`).toBeGreaterThanOrEqual(tick.x + tick.width);
+
+      await rows(page).nth(row).hover();
+      const label = await box(row, '.qphase');
+      expect(label.width, `row ${row}: the label in sight`).toBeGreaterThan(40);
+      const buttons = rows(page).nth(row).locator('.qactions-right button');
+      await expect(buttons.first()).toBeVisible();
+      for (let i = 0; i < (await buttons.count()); i++) {
+        expect(apart(label, (await buttons.nth(i).boundingBox())!), `row ${row}: button ${i} beside the label`).toBe(true);
+      }
+      const rowBox = (await rows(page).nth(row).boundingBox())!;
+      const last = (await buttons.last().boundingBox())!;
+      expect(last.x + last.width, `row ${row}: the buttons inside the row`).toBeLessThanOrEqual(rowBox.x + rowBox.width + 0.5);
+    }
+  });
+}
+
 test('the readout gives way first as the tab bar narrows: the title, then all but the icon, then itself', async ({ openConsole, sim }) => {
   const page = await openConsole();
   await usable(page, sim);
@@ -120,15 +158,21 @@ test.describe('the marked row', () => {
     sim.send({ event: 'playlist', playlist: [song(1, long), song(2)], current_index: 0 });
     const title = rows(page).nth(0).locator('.qurl');
     await expect(title).toHaveClass(/\bscroll\b/);
-    const m = await title.evaluate((t) => ({
-      shift: t.style.getPropertyValue('--mq-shift'),
-      secs: t.style.getPropertyValue('--mq-secs'),
-      overflow: (t.firstElementChild as HTMLElement).scrollWidth - t.clientWidth,
-      anim: getComputedStyle(t.firstElementChild!).animationName,
-    }));
-    expect(m.shift).toBe(`${-(m.overflow + 6)}px`);
-    expect(m.secs).toBe(`${Math.max(6, m.overflow / 24).toFixed(1)}s`);
-    expect(m.anim).toBe('qMarquee');
+    expect(await title.evaluate((t) => getComputedStyle(t.firstElementChild!).animationName)).toBe('qMarquee');
+    // A title box of 200 px holding 2600 px of title: 2400 px of overflow.
+    await page.evaluate(() => {
+      const sheet = document.styleSheets[0]!;
+      sheet.insertRule('.qmarquee { flex: none !important; width: 200px !important; padding: 0 !important }', sheet.cssRules.length);
+      sheet.insertRule('.qmarquee .mq-in { display: inline-block !important; width: 2600px !important }', sheet.cssRules.length);
+    });
+    sim.send({ event: 'playlist', playlist: [song(1, long), song(2)], current_index: 0 });
+    await expect(title).toHaveCSS('--mq-shift', '-2406px');
+    await expect(title).toHaveCSS('--mq-secs', '100.0s');
+    await page.evaluate(() => {
+      const sheet = document.styleSheets[0]!;
+      sheet.deleteRule(sheet.cssRules.length - 1);
+      sheet.deleteRule(sheet.cssRules.length - 1);
+    });
     sim.send({ event: 'playlist', playlist: [song(1, long), song(2)], current_index: 1 });
     await expect(rows(page).nth(1).locator('.qurl')).toHaveClass(/\bqmarquee\b/);
     await page.waitForTimeout(100);
@@ -212,5 +256,21 @@ test.describe('the demo engine', () => {
     await expect(failed.locator('.qphase')).toHaveText(/^Processing \(separating stems\)… · 2\/2 \d+% · \d:\d\d$/, { timeout: 5000 });
     await expect(failed.locator('.qready')).toHaveText('✓', { timeout: 6000 });
     await expect(failed.locator('.qphase, .qdl')).toHaveCount(0);
+  });
+});
+
+test.describe('a narrow window', () => {
+  test.use({ viewport: { width: 400, height: 800 } });
+
+  test('a failed download\'s row in Russian keeps its retry inside the window; the failure text gives way', async ({ openConsole, page, sim }) => {
+    await page.addInitScript(() => localStorage.setItem('corlune_lang', 'ru'));
+    await openConsole();
+    await usable(page, sim);
+    sim.send({ event: 'playlist', playlist: [song(1), { url: url(2), title: 'The Hollow Pines — Broken Bridge' }], playable: [url(1)], dl_failed: { [url(2)]: { error: 'HTTP Error 403', retry_in: 60 } }, current_index: 0 });
+    const retry = rows(page).nth(1).locator('.qretry');
+    await expect(retry).toBeVisible();
+    const box = (await retry.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(400);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
   });
 });

@@ -52,7 +52,7 @@ test('no main output chosen and the mic off: Speakers sends the output, the mic,
   ]);
 });
 
-test('the buttons read "● REC" until the engine acknowledges, then "■ STOP" on all three; the stop names the take', async ({ openConsole, sim }) => {
+test('the buttons read "● REC" until the engine acknowledges, then "■ STOP" on all three; the stop names the take and puts the earlier status back', async ({ openConsole, sim }) => {
   sim.demo.mainOutput = 'headphones';
   sim.demo.recorder!.hold = true;
   const page = await openConsole();
@@ -70,6 +70,8 @@ test('the buttons read "● REC" until the engine acknowledges, then "■ STOP" 
   await page.locator('#qbRec').click();
   await expect(page.locator('#qbRec')).toHaveText('● REC');
   await expect(page.locator('#log')).toContainText('recording stopped');
+  // The status line says again what it said before the take.
+  await expect(page.locator('#status')).toHaveText('live (no auth)');
   // The engine lists the new take.
   await expect.poll(() => sim.received.filter((r) => r.msg?.cmd === 'record').length).toBe(2);
 });

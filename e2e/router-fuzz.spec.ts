@@ -1,12 +1,15 @@
 // The router and every handler behind it take whatever the engine sends: a few
 // thousand generated frames (broken JSON, wrong types in every known event's
-// fields, nulls, huge strings, prototype keys, markup in every string) must
-// leave the page without a failure, with Object.prototype untouched, with no
-// element made from engine text, and still usable. The generator is seeded,
-// so a failure reproduces.
+// fields, nulls, huge strings, prototype keys, markup in every string, nesting
+// deeper than the log follows, key challenges, binary frames with and without
+// a file announced before them, a very long engine log tail) must leave the
+// page without a failure, with Object.prototype untouched, with no element
+// made from engine text, with no secret value in the event log, and still
+// usable. The generator is seeded, so a failure reproduces.
 
 import { test, expect } from './fixtures';
 import { ROWS } from '../core/router';
+import { SECRET_KEYS } from '../core/connection';
 
 test.setTimeout(90_000);
 
@@ -24,7 +27,7 @@ function rng(seed: number): () => number {
 const EVENTS = [
   ...ROWS.flatMap((r) => (Array.isArray(r.name) ? r.name : r.name ? [r.name] : [])),
   'app_update_available', 'app_update_progress', 'peer_signal', 'peer_open', 'peer_x',
-].filter((n) => n !== 'challenge');
+];
 const ACK_CMDS = ['record', 'input_listen', 'input_meters', 'play_note', 'pause', 'seek', ''];
 
 // Field names the engine uses across its events; handlers test each before use.
@@ -70,10 +73,35 @@ function value(r: () => number, depth: number): unknown {
   }
 }
 
+// Every secret value the frames carry holds this mark; the log must never show it.
+const SECRET = 'zq-secret-';
+let secrets = 0;
+function secretValue(r: () => number): unknown {
+  const v = `${SECRET}${++secrets}`;
+  return r() < 0.8 ? v : { inner: v, list: [v] };
+}
+
+/** A chain of objects and lists deeper than the log follows, with secrets on the way and at the bottom. */
+function deep(r: () => number): unknown {
+  const levels = 21 + Math.floor(r() * 20);
+  let v: unknown = { [SECRET_KEYS[Math.floor(r() * SECRET_KEYS.length)]!]: secretValue(r), n: 1 };
+  for (let i = 0; i < levels; i++) {
+    if (r() < 0.3) v = [v];
+    else v = r() < 0.1 ? { a: v, token: secretValue(r) } : { a: v };
+  }
+  return v;
+}
+
 function object(r: () => number, depth: number): Record<string, unknown> {
   const o: Record<string, unknown> = {};
   const n = Math.floor(r() * 8);
-  for (let i = 0; i < n; i++) o[FIELDS[Math.floor(r() * FIELDS.length)]!] = value(r, depth);
+  for (let i = 0; i < n; i++) {
+    if (r() < 0.08) o[SECRET_KEYS[Math.floor(r() * SECRET_KEYS.length)]!] = secretValue(r);
+    else o[FIELDS[Math.floor(r() * FIELDS.length)]!] = value(r, depth);
+  }
+  if (depth === 0 && r() < 0.03) o.deep = deep(r);
+  // Strings over 1 MB, now and then.
+  if (depth === 0 && r() < 0.002) o.huge = 'h'.repeat(1_100_000 + Math.floor(r() * 100_000));
   return o;
 }
 
@@ -101,10 +129,28 @@ test('the router survives thousands of generated frames', async ({ openConsole, 
   await sim.waitForClient();
   await expect(page.locator('#log')).toContainText('socket open');
   sim.send({ event: 'telemetry' });
+  // Every line the log ever shows is read, also those the cap pushes out later.
+  await page.evaluate((mark) => {
+    const w = window as unknown as { __leaks: string[] };
+    w.__leaks = [];
+    new MutationObserver((records) => {
+      for (const rec of records) {
+        for (const n of rec.addedNodes) if (n.textContent?.includes(mark)) w.__leaks.push(n.textContent.slice(0, 300));
+      }
+    }).observe(document.getElementById('log')!, { childList: true });
+  }, SECRET);
 
   const total = 3000;
   for (let i = 0; i < total; i++) {
     sim.send(frame(r));
+    if (i === 1500) sim.send({ event: 'log_tail', lines: Array.from({ length: 200_000 }, (_, n) => `engine line ${n}`) });
+    // A sign-in answer of 1.5 MB cut off inside its token.
+    if (i === 2000) sim.send(`{"event":"login_ok","token":"${secretValue(() => 0)}${'x'.repeat(1_500_000)}`);
+    if (i % 250 === 125) {
+      // A binary frame, every other one announced as a file first.
+      if (i % 500 === 125) sim.send({ event: 'recording_ready', name: r() < 0.5 ? 'take.wav' : value(r, 2), size: value(r, 2) });
+      sim.sendBinary(Buffer.alloc(Math.floor(r() * 4096)));
+    }
     if (i % 250 === 249) await page.evaluate(() => new Promise((ok) => setTimeout(ok, 0)));
   }
   sim.send({ event: 'fuzz_done' });
@@ -119,6 +165,9 @@ test('the router survives thousands of generated frames', async ({ openConsole, 
     scripts: document.querySelectorAll('script').length,
   }), MARK);
   expect(verdict, `seed ${seed}`).toEqual({ polluted: false, hit: null, marked: 0, scripts: 2 });
+  expect(secrets, 'the frames carried secrets').toBeGreaterThan(0);
+  const leaks = await page.evaluate(() => (window as unknown as { __leaks: string[] }).__leaks);
+  expect(leaks, `seed ${seed}: secret values in the log`).toEqual([]);
 
   // Still usable: a fresh connection passes its handshake and the controls open.
   sim.drop();

@@ -40,24 +40,37 @@ test.describe('the takes list on a computer', () => {
     expect(sim.commands('list_recordings')).toEqual([]);
   });
 
-  for (const [label, take, file] of [
-    ['a flat-named take', 'last-lantern', 'last-lantern_0412_vocal.wav'],
-    ['a take folder\'s file', 'Silver River', 'Silver River/2026-05-02_2130/mix.wav'],
+  for (const [label, take, file, savedAs] of [
+    ['a flat-named take', 'last-lantern', 'last-lantern_0412_vocal.wav', 'last-lantern_0412_vocal.wav'],
+    ['a take folder\'s file', 'Silver River', 'Silver River/2026-05-02_2130/mix.wav', 'mix.wav'],
   ] as const) {
-    test(`${label} downloads under its own name with the bytes the stand-in sent`, async ({ page, sim, openConsole }) => {
+    test(`${label} downloads under its file's own name with the bytes the stand-in sent`, async ({ page, sim, openConsole }) => {
       await openTakes(page, sim, openConsole);
       const sent = captureBinary(sim);
       const button = row(page, take).locator(file.endsWith('vocal.wav') ? '.dlvoc' : '.dlmix');
       const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
       expect(sim.commands('get_recording')).toEqual([{ cmd: 'get_recording', name: file }]);
       expect(sent).toHaveLength(1);
-      // The browser turns the folders' slashes into underscores, so the take's files keep distinct names.
-      expect(download.suggestedFilename()).toBe(file.replaceAll('/', '_'));
+      // The engine's folders stay behind: a download never names a place to go.
+      expect(download.suggestedFilename()).toBe(savedAs);
       const got = await readFile((await download.path())!);
       expect(got.equals(sent[0]!)).toBe(true);
-      await waitForLog(page, `recording downloaded: ${file} (${(sent[0]!.length / 1048576).toFixed(2)} MB)`);
+      await waitForLog(page, `recording downloaded: ${savedAs} (${(sent[0]!.length / 1048576).toFixed(2)} MB)`);
     });
   }
+
+  test('a file the engine names outside its folder, or with an ending no take has, arrives with ".bin" under its last segment', async ({ page, sim, openConsole }) => {
+    await openTakes(page, sim, openConsole);
+    for (const [name, savedAs] of [
+      ['../../evil.html', 'evil.html.bin'],
+      ['C:\\Users\\singer\\run.exe', 'run.exe.bin'],
+    ]) {
+      const download = page.waitForEvent('download');
+      sim.send({ event: 'recording_ready', name, size: 4 });
+      sim.sendBinary(Buffer.from('<b>'));
+      expect((await download).suggestedFilename()).toBe(savedAs);
+    }
+  });
 
   test('deleting asks first: no sends nothing; yes removes the take with the engine\'s next list', async ({ page, sim, openConsole }) => {
     await openTakes(page, sim, openConsole);

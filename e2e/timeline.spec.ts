@@ -120,6 +120,32 @@ test.describe('the pitch guide', () => {
   });
 });
 
+test.describe('the level meter', () => {
+  // Tall enough that the level meter is shown.
+  test.use({ viewport: { width: 1280, height: 1000 } });
+
+  /** Pixels of the near-clipping red in the meter's lower (microphone) lane. */
+  const hotPixels = (page: Page) =>
+    page.locator('#levels').evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')!.getImageData(0, Math.ceil(c.height / 2), c.width, Math.floor(c.height / 2)).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i]! - 0xef) < 20 && Math.abs(d[i + 1]! - 0x44) < 20 && Math.abs(d[i + 2]! - 0x44) < 20) n++;
+      return n;
+    });
+
+  for (const [peak, marked] of [[0.71, true], [0.7, false]] as const) {
+    test(`a microphone peak of ${peak} is ${marked ? '' : 'not '}marked near clipping`, async ({ openConsole, sim }) => {
+      const page = await openConsole();
+      const feed = await songOn(page, sim, { mic_connected: true, mic_levels: [peak, 0.1] });
+      await expect(page.locator('#levels')).toBeVisible();
+      for (let i = 0; i < 10; i++) feed.frame(10 + i / 15);
+      await page.waitForTimeout(200);
+      if (marked) await expect.poll(() => hotPixels(page)).toBeGreaterThan(0);
+      else expect(await hotPixels(page)).toBe(0);
+    });
+  }
+});
+
 test.describe('at a device scale of 2', () => {
   // Tall enough that the level meter is shown.
   test.use({ deviceScaleFactor: 2, viewport: { width: 1280, height: 1000 } });

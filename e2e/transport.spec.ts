@@ -63,33 +63,37 @@ test.describe('Tempo and Key', () => {
 
   test('holding Key + sends exactly one set_transpose', async ({ openConsole, sim }) => {
     const page = await openConsole();
+    await page.clock.install();
     await songLoaded(page, sim);
     const plus = page.locator('#transpose + .step-btn');
     const box = (await plus.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.mouse.down();
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     await page.mouse.up();
     await expect(page.locator('#transposeVal')).toHaveText('+1 st');
-    await page.waitForTimeout(200);
+    await page.clock.runFor(200);
+    await expect.poll(() => sent(sim, 'set_transpose').length).toBe(1);
     expect(sent(sim, 'set_transpose')).toEqual([{ cmd: 'set_transpose', semitones: 1 }]);
   });
 
   test('the engine\'s Key of 2.6 shows +3 st; a local change survives a contrary snapshot for 1.5 s, then yields', async ({ openConsole, sim }) => {
     const page = await openConsole();
+    await page.clock.install();
     await songLoaded(page, sim, { transpose: 2.6 });
     await expect(page.locator('#transposeVal')).toHaveText('+3 st');
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.evaluate(() => document.querySelector<HTMLButtonElement>('#transposeReset')!.click());
     await expect(page.locator('#transposeVal')).toHaveText('0');
-    const t0 = Date.now();
+    // 1.4 s after the change a contrary snapshot changes nothing (the page's clock stands still meanwhile).
+    await page.clock.runFor(1400);
     sim.send({ event: 'telemetry', url: 'https://s/1', transpose: 3 });
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(150);
     await expect(page.locator('#transposeVal')).toHaveText('0');
     // After the window the engine's value wins again.
-    while (Date.now() - t0 < 1700) {
-      sim.send({ event: 'telemetry', url: 'https://s/1', transpose: 3 });
-      await page.waitForTimeout(100);
-    }
+    await page.clock.runFor(200);
+    sim.send({ event: 'telemetry', url: 'https://s/1', transpose: 3 });
     await expect(page.locator('#transposeVal')).toHaveText('+3 st');
   });
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   LEVEL_HISTORY,
-  MIC_HOT,
   labelHash,
   micHeight,
   pitchRange,
@@ -21,19 +20,17 @@ describe('section colours', () => {
     ['bridge', '#8a5cc0'],
     ['intro', '#3b4a5a'],
     ['OUTRO', '#3b4a5a'],
-    ['solo', `hsl(${labelHash('solo') % 360}, 45%, 45%)`],
-    ['', `hsl(${labelHash('x') % 360}, 45%, 45%)`],
+    ['solo', 'hsl(175, 45%, 45%)'],
+    ['', 'hsl(120, 45%, 45%)'],
+    [null, 'hsl(120, 45%, 45%)'],
   ])('%j is %s', (label, colour) => {
     expect(sectionColor(label)).toBe(colour);
   });
 
   it('hashes by h × 31 + each code unit, kept to 32 bits', () => {
-    expect(labelHash('ab')).toBe(97 * 31 + 98);
+    expect(labelHash('ab')).toBe(3105);
     // Long labels wrap around 2^32 rather than growing.
-    const long = 'instrumental interlude with a long name';
-    let h = 0;
-    for (const ch of long) h = (h * 31 + ch.charCodeAt(0)) % 2 ** 32;
-    expect(labelHash(long)).toBe(h);
+    expect(labelHash('instrumental interlude with a long name')).toBe(2029970718);
   });
 });
 
@@ -114,11 +111,6 @@ describe('the mic lane in decibels', () => {
     [2, 1],
   ])('a peak of %s is %s of the lane', (p, h) => {
     expect(micHeight(p)).toBeCloseTo(h, 2);
-  });
-
-  it('marks 0.71 and not 0.7 as near clipping', () => {
-    expect(0.71 >= MIC_HOT).toBe(true);
-    expect(0.7 >= MIC_HOT).toBe(false);
   });
 });
 

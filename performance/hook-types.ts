@@ -108,6 +108,14 @@ export interface PerformanceHooks {
   updateStageCount: (t: number, idx: number) => void;
   /** The stage view's active line element while it is open, else null. */
   stageActiveEl: () => HTMLElement | null;
+  /** Opens the stage view over the page and asks for full screen. */
+  openStage: () => void;
+  /** Closes the stage view and leaves full screen. */
+  closeStage: () => void;
+  /** Opens a closed stage view, closes an open one. */
+  toggleStage: () => void;
+  /** The playing song's title fit to show (the song the engine plays, not the one cued next). */
+  currentSongTitle: () => string;
   /** The start of the playing song's out section while a medley is armed for it, else null. */
   medleyOutAt: () => number | null;
   /** The held medley state (its `to` names the next song), or null. */
@@ -142,6 +150,7 @@ export const PERFORMANCE_DEFAULTS = {
   medleyLyrics: (lines: LyricLine[]): LyricLine[] => lines,
   lyricsNone: (): HTMLElement | null => null,
   stageActiveEl: (): HTMLElement | null => null,
+  currentSongTitle: (): string => '',
   medleyOutAt: (): number | null => null,
   medleyState: (): Record<string, unknown> | null => null,
   medleyMarks: (): boolean => false,

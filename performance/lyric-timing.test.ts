@@ -74,6 +74,7 @@ describe('lines as the view keeps them', () => {
   it.each<[string, unknown, boolean]>([
     ['one entry per token', [[0, 1], [1, 2]], true],
     ['fewer entries than tokens', [[0, 1]], false],
+    ['more entries than tokens', [[0, 1], [1, 2], [2, 3]], false],
     ['an entry that is not a timing', [[0, 1], 'x'], false],
     ['no word list', undefined, false],
   ])('word timing with %s: word-timed %s', (_n, words, timed) => {

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/state';
-import { register } from '../core/hooks';
+import { ask, register } from '../core/hooks';
+import { applyTelemetry } from '../controls/telemetry';
+import { init as registerPerformance } from './performance';
 import type { FakeSocket } from '../core/fake-socket';
 import { init, renderLyrics, updateLyrics } from './lyrics-view';
 import { setUpPage, tearDownPage } from './test-page';
@@ -160,5 +162,38 @@ describe('a click on a line', () => {
     lines()[5]!.click();
     lines()[6]!.click();
     expect(ws.cmds()).toEqual([]);
+  });
+});
+
+describe('the pause reaches the lyric clock', () => {
+  // Snapshots at 15 Hz that advance the playhead at rate 1, then one that pauses.
+  function playThenPause(): void {
+    renderLyrics(LINES, '', true);
+    for (let i = 0; i <= 6; i++) {
+      applyTelemetry({ playhead_time: 10 + i / 15, paused: false });
+      vi.advanceTimersByTime(1000 / 15);
+    }
+    applyTelemetry({ playhead_time: 10.5, paused: true });
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    registerPerformance();
+  });
+
+  it('while paused the heard time stands still at the paused playhead', () => {
+    playThenPause();
+    const paused = ask('lyricHeardTime');
+    vi.advanceTimersByTime(100);
+    expect(ask('lyricHeardTime')).toBe(paused);
+    expect(paused).toBeCloseTo(10.5, 3);
+  });
+
+  it('while paused the frame loop stops after one frame; a resumed playhead starts it again', () => {
+    playThenPause();
+    vi.advanceTimersByTime(50);
+    expect(vi.getTimerCount()).toBe(0);
+    applyTelemetry({ playhead_time: 10.5, paused: false });
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
   });
 });

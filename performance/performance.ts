@@ -7,6 +7,7 @@ import * as view from './lyrics-view';
 import * as sync from './lyrics-sync';
 import * as timeline from './timeline';
 import * as pitch from './pitch-guide';
+import * as stage from './stage';
 import { renderSections, sectionAt, sectionName, syncSections } from './sections';
 
 export function init(): void {
@@ -14,6 +15,7 @@ export function init(): void {
   sync.init();
   pitch.init(timeline.scheduleDraw);
   timeline.init();
+  stage.init();
   register({
     onSongInfo,
     onLyrics,
@@ -35,5 +37,15 @@ export function init(): void {
     setPitchContour: pitch.setPitchContour,
     noteLabel: pitch.noteLabelNow,
     pgWrongText: pitch.wrongTextNow,
+    stageOn: stage.stageOn,
+    stageActiveEl: stage.stageActiveEl,
+    renderStage: stage.renderStage,
+    updateStageCount: stage.updateStageCount,
+    renderStageInfo: stage.renderStageInfo,
+    syncStagePitch: stage.syncStagePitch,
+    openStage: stage.openStage,
+    closeStage: stage.closeStage,
+    toggleStage: stage.toggleStage,
+    currentSongTitle: stage.currentSongTitle,
   });
 }

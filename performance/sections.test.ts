@@ -70,41 +70,30 @@ describe('the strip', () => {
 describe('pressing a chip', () => {
   beforeEach(() => renderSections());
 
-  it('seeks to the section\'s start when seeking is allowed, and does nothing otherwise', () => {
-    go(1).click();
-    expect(ws.cmds()).toEqual([]);
-    state.canSeek = true;
-    go(1).click();
-    expect(ws.cmds()).toEqual([{ cmd: 'seek', time: 12.35 }]);
+  // Chip 1 is the section 12.346–40.123 s.
+  it.each<[string, 'name' | 'loop', boolean, number, Record<string, unknown>[], boolean]>([
+    ['its name, seeking allowed', 'name', true, 5, [{ cmd: 'seek', time: 12.35 }], false],
+    ['its name, seeking not allowed', 'name', false, 5, [], false],
+    ['⟲ from outside the section', 'loop', true, 5, [{ cmd: 'loop_section', start: 12.346, end: 40.123 }, { cmd: 'seek', time: 12.35 }], true],
+    ['⟲ on the section playing', 'loop', true, 20, [{ cmd: 'loop_section', start: 12.346, end: 40.123 }], true],
+    ['⟲, seeking not allowed', 'loop', false, 20, [], false],
+  ])('pressing %s', (_n, part, canSeek, playhead, want, looping) => {
+    state.canSeek = canSeek;
+    state.lastPlayhead = playhead;
+    (part === 'name' ? go(1) : loop(1)).click();
+    expect(ws.cmds()).toEqual(want);
+    expect(chips()[1]!.classList.contains('looping')).toBe(looping);
+    expect(loop(1).getAttribute('aria-pressed')).toBe(String(looping));
   });
 
-  it('⟲ repeats the section, seeking into it when the playhead is outside, and stops on a second press', () => {
-    state.canSeek = true;
-    state.lastPlayhead = 5;
-    loop(1).click();
-    expect(chips()[1]!.classList.contains('looping')).toBe(true);
-    expect(loop(1).getAttribute('aria-pressed')).toBe('true');
-    loop(1).click();
-    expect(ws.cmds()).toEqual([
-      { cmd: 'loop_section', start: 12.346, end: 40.123 },
-      { cmd: 'seek', time: 12.35 },
-      { cmd: 'loop_section' },
-    ]);
-    expect(chips()[1]!.classList.contains('looping')).toBe(false);
-    expect(loop(1).getAttribute('aria-pressed')).toBe('false');
-  });
-
-  it('⟲ on the section playing does not seek', () => {
+  it('a second ⟲ stops the repeat', () => {
     state.canSeek = true;
     state.lastPlayhead = 20;
     loop(1).click();
-    expect(ws.cmds()).toEqual([{ cmd: 'loop_section', start: 12.346, end: 40.123 }]);
-  });
-
-  it('⟲ while seeking is not allowed does nothing', () => {
     loop(1).click();
-    expect(ws.cmds()).toEqual([]);
+    expect(ws.cmds().at(-1)).toEqual({ cmd: 'loop_section' });
     expect(chips()[1]!.classList.contains('looping')).toBe(false);
+    expect(loop(1).getAttribute('aria-pressed')).toBe('false');
   });
 });
 

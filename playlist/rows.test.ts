@@ -7,6 +7,7 @@ import { startLoadingTick } from '../core/loading';
 import { FakeSocket, logLines } from '../core/fake-socket';
 import { init } from './playlist-modal';
 import { tabLoad } from './tab-load';
+import { applyTelemetry } from '../controls/telemetry';
 
 const A = 'https://a';
 const B = 'https://b';
@@ -86,6 +87,16 @@ describe('a row', () => {
     expect(sent()).toEqual([{ cmd }]);
   });
 
+  it('a snapshot that pauses or resumes the engine flips the playing row\'s lead control', () => {
+    playlist({ playlist: [A, FOO], current_index: 0 });
+    applyTelemetry({ url: B, paused: false });
+    expect(lead(row(1)).textContent).toBe('⏸');
+    applyTelemetry({ url: B, paused: true });
+    expect(lead(row(1)).textContent).toBe('▶');
+    applyTelemetry({ url: B, paused: false });
+    expect(lead(row(1)).textContent).toBe('⏸');
+  });
+
   it('a cued song that is not mounted offers play, whatever the paused flag says', () => {
     state.enginePaused = true;
     playlist({ playlist: [A, FOO], current_index: 1 });
@@ -93,14 +104,15 @@ describe('a row', () => {
     expect(sent()).toEqual([{ cmd: 'play_playlist_item', index: 1 }]);
   });
 
-  it('while loading, shows a spinner of its phase in front of the tick; the mounted song keeps its pause button instead', () => {
+  it('while loading, shows a spinner of its phase right after the tick; the mounted song keeps its pause button instead', () => {
     state.playingUrl = A;
     state.loadingMap = { [A]: 'process', [B]: 'download' };
     playlist({ playlist: [A, ` ${B} `], current_index: 0 });
     const [mounted, other] = [row(0), row(1)];
-    expect([mounted.firstElementChild?.textContent, mounted.children[1]?.className]).toEqual(['⏸', 'qsel']);
+    expect([mounted.firstElementChild?.className, mounted.children[1]?.textContent]).toEqual(['qsel', '⏸']);
     expect(q(mounted, '.qspin')).toBeNull();
-    const spin = other.firstElementChild as HTMLElement;
+    expect(other.firstElementChild?.className).toBe('qsel');
+    const spin = other.children[1] as HTMLElement;
     expect([spin.className, spin.title]).toEqual(['qspin dl', 'Downloading…']);
     expect(other.classList.contains('loading')).toBe(true);
     expect(q(other, '.qphase')?.textContent).toBe('Downloading…');

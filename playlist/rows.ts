@@ -197,7 +197,8 @@ function buildRow(item: PlaylistItem, i: number, marked: boolean, canDrag: boole
     titleEl.append(inner);
   } else fillTitle(titleEl, title);
 
-  const children: (HTMLElement | null)[] = [loading ? lead : null, tick, num, titleEl];
+  // A loading row shows its lead control as a status right after the tick, which stays in line with every other row's.
+  const children: (HTMLElement | null)[] = [tick, loading ? lead : null, num, titleEl];
 
   if (phase !== null) {
     const label = h('span', { class: `qphase ${pc}`, text: loadLabel(phase, url) });

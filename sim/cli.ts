@@ -1,7 +1,8 @@
-// `npm start -- --port N [--host H]`: serves the console on N+1 and the
-// stand-in engine's WebSocket on N, with the demo face running.
+// `npm start -- --port N [--host H] [--handshake none|key|login]`: serves the
+// console on N+1 and the stand-in engine's WebSocket on N, with the demo face
+// running. The key and the demo account are settings, never values in code.
 
-import { startSim } from './server';
+import { startSim, type Sim } from './server';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -26,9 +27,29 @@ if (handshake === 'key' && !apiKey) {
   process.exit(2);
 }
 
-const sim = await startSim({ port, host, demo: true, telemetry: true, handshake, apiKey });
+// The demo account: --user and --password, else VANTORIA_SIM_USER and VANTORIA_SIM_PASSWORD.
+const user = arg('user') ?? process.env.VANTORIA_SIM_USER ?? '';
+const password = arg('password') ?? process.env.VANTORIA_SIM_PASSWORD ?? '';
+if (handshake === 'login' && (!user || !password)) {
+  console.error('--handshake login needs a demo account: --user E-MAIL --password P, or VANTORIA_SIM_USER and VANTORIA_SIM_PASSWORD');
+  process.exit(2);
+}
+const account = user && password ? { email: user, password } : null;
+
+let sim: Sim;
+try {
+  sim = await startSim({ port, host, demo: true, telemetry: true, handshake, apiKey, account });
+} catch (e) {
+  // One line a user can act on, not a stack trace.
+  const err = e as NodeJS.ErrnoException & { port?: number };
+  if (err.code === 'EADDRINUSE') console.error(`port ${err.port ?? port} is in use; try --port N`);
+  else console.error(`the stand-in could not start on ${host}:${port}: ${err.message ?? String(e)}`);
+  process.exit(1);
+}
 console.log(`Vantoria console (stand-in engine): ${sim.pageUrl}`);
 console.log(`engine WebSocket: ${sim.wsUrl}`);
+if (handshake === 'key') console.log('the engine asks for its API key: type it into the key field the console shows');
+if (handshake === 'login') console.log(`the engine asks for a sign-in: ${user} and the password given`);
 
 const stop = async () => {
   await sim.stop();

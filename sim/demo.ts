@@ -8,6 +8,7 @@ import { installRecording } from './recording';
 import { installEventLog } from './eventlog';
 import { installPlaylist } from './playlist';
 import { installSong } from './song';
+import { installSignin, type DemoAccount, type SigninControls } from './signin';
 
 export interface DemoSong {
   url: string;
@@ -56,10 +57,12 @@ export class Demo {
   addTake: ((title: string) => { file: string; path: string }) | null = null;
   /** What each area sends a connection that has just become usable. */
   readonly greeters: ((ws: WebSocket) => void)[] = [];
+  /** The sign-in gate's greeting, demo account and answers. */
+  readonly signin: SigninControls;
 
   constructor(
     readonly sim: Sim,
-    opts: { telemetry: boolean; demo: boolean },
+    opts: { telemetry: boolean; demo: boolean; account?: DemoAccount | null },
   ) {
     this.telemetryOn = opts.telemetry;
     this.demoOn = opts.demo;
@@ -70,6 +73,7 @@ export class Demo {
     installEventLog(this, sim);
     installPlaylist(this, sim);
     installSong(this);
+    this.signin = installSignin(this, sim, opts.account ?? null);
   }
 
   private installTransport(): void {

@@ -9,6 +9,20 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Demo } from './demo';
+import { SIM_VERSION } from './version';
+export { SIM_VERSION };
+import type { DemoAccount } from './signin';
+
+
+/** A host name or IPv4 address with an optional port: the only Host header fit to go into a header of ours. */
+const PLAIN_HOST = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;
+/** An IPv6 address in brackets, with an optional port. */
+const IPV6_HOST = /^\[[0-9a-f:.]+\](?::\d{1,5})?$/i;
+
+/** An address as it stands in a URL: IPv6 in brackets. */
+function urlHost(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
 
 export interface SimOptions {
   /** WebSocket port; the page is served on port + 1. 0 picks a free pair. */
@@ -24,6 +38,8 @@ export interface SimOptions {
   handshake?: 'none' | 'key' | 'login';
   /** The API key the key handshake checks (a setting, never a value in code). */
   apiKey?: string;
+  /** The demo account the sign-in gate lets in (a setting, never a value in code). */
+  account?: DemoAccount | null;
   /** Serve the page cross-origin isolated, for the benchmark's fine-grained clock. */
   isolated?: boolean;
 }
@@ -67,8 +83,12 @@ export class Sim {
   readonly demo: Demo;
   handshake: 'none' | 'key' | 'login';
   apiKey: string;
-  /** Connections that passed their handshake (or needed none). */
+  /** Connections that passed their handshake (or needed none); only their commands are answered. */
   readonly authed = new WeakSet<WebSocket>();
+  /** Commands answered before the handshake is passed (the sign-in gate's own). */
+  readonly gateCommands = new Set<string>();
+  /** The version the stand-in reports. */
+  readonly version = SIM_VERSION;
   private readonly nonces = new WeakMap<WebSocket, string>();
   private http: Server | null = null;
   private wss: WebSocketServer | null = null;
@@ -82,15 +102,19 @@ export class Sim {
     this.dist = resolve(opts.dist ?? 'dist');
     this.handshake = opts.handshake ?? 'none';
     this.apiKey = opts.apiKey ?? '';
-    this.demo = new Demo(this, { telemetry: opts.telemetry ?? opts.demo ?? false, demo: opts.demo ?? false });
+    this.demo = new Demo(this, {
+      telemetry: opts.telemetry ?? opts.demo ?? false,
+      demo: opts.demo ?? false,
+      account: opts.account ?? null,
+    });
   }
 
   get pageUrl(): string {
-    return `http://${this.host}:${this.httpPort}/`;
+    return `http://${urlHost(this.host)}:${this.httpPort}/`;
   }
 
   get wsUrl(): string {
-    return `ws://${this.host}:${this.wsPort}`;
+    return `ws://${urlHost(this.host)}:${this.wsPort}`;
   }
 
   now(): number {
@@ -127,11 +151,20 @@ export class Sim {
       wsHttp.once('error', fail);
       wsHttp.listen(port, this.host, () => ok());
     });
+    // A client that misbehaves or goes away loses its own socket; the servers keep serving.
+    http.on('error', (e) => console.error('stand-in page server:', e.message));
+    wsHttp.on('error', (e) => console.error('stand-in socket server:', e.message));
     const wss = new WebSocketServer({ noServer: true });
+    wss.on('error', (e) => console.error('stand-in socket server:', e.message));
     wsHttp.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      socket.on('error', () => socket.destroy());
       this.attempts.push(this.now());
       if (this.refusing) {
         socket.destroy();
+        return;
+      }
+      if (!this.ownOrigin(req)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
       wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
@@ -143,8 +176,23 @@ export class Sim {
     this.demo.startTimers();
   }
 
+  /** A browser names the page that opens the socket: only the console's own page may (a tool that names none may too). */
+  private ownOrigin(req: IncomingMessage): boolean {
+    const origin = req.headers.origin;
+    if (origin === undefined) return true;
+    try {
+      const from = new URL(origin);
+      const to = new URL(`ws://${req.headers.host ?? urlHost(this.host)}`);
+      return from.protocol === 'http:' && from.hostname === to.hostname && (from.port || '80') === String(this.httpPort);
+    } catch {
+      return false;
+    }
+  }
+
   private accept(ws: WebSocket): void {
     this.clients.add(ws);
+    // A malformed frame or a reset ends this socket only.
+    ws.on('error', () => ws.terminate());
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) return;
       const raw = data.toString();
@@ -159,7 +207,8 @@ export class Sim {
       this.received.push(r);
       for (const l of this.listeners) l(r, ws);
       if (msg?.cmd === 'auth') this.checkAuth(ws, msg);
-      else this.demo.onCommand(ws, msg);
+      // Before its handshake a socket is answered only for the gate's own commands: a console that sends too early is ignored.
+      else if (this.authed.has(ws) || (typeof msg?.cmd === 'string' && this.gateCommands.has(msg.cmd))) this.demo.onCommand(ws, msg);
     });
     ws.on('close', () => this.clients.delete(ws));
     for (const l of this.connectListeners) l(ws);
@@ -175,7 +224,7 @@ export class Sim {
       return;
     }
     if (this.handshake === 'login') {
-      this.send({ event: 'login_required', version: 'stand-in' }, ws);
+      this.send(this.demo.signin.greeting(), ws);
       return;
     }
     this.authed.add(ws);
@@ -206,6 +255,11 @@ export class Sim {
   /** Answers GET and HEAD requests whose path starts with the prefix (e.g. "/media/"). */
   addRoute(prefix: string, route: Route): void {
     this.routes.push({ prefix, route });
+  }
+
+  /** Sends a signed-out connection back behind the sign-in gate. */
+  expel(ws: WebSocket): void {
+    this.authed.delete(ws);
   }
 
   /** Calls the function for every frame the page sends; returns its undo. */
@@ -349,11 +403,19 @@ export class Sim {
     res.end(req.method === 'HEAD' ? undefined : readFileSync(file));
   }
 
-  /** Scripts from the page's own origin only; the socket is on another port, so it is named. */
+  /**
+   * Scripts from the page's own origin only; the socket is on another port, so it is named. The
+   * Host header is the client's text: only a plain host goes into the policy, else the bound address.
+   * Chromium ignores an IPv6 address in a source, so a page on one names the port on any host.
+   */
   private csp(req: IncomingMessage): string {
-    const hostHeader = req.headers.host ?? `${this.host}:${this.httpPort}`;
-    const hostname = hostHeader.replace(/:\d+$/, '');
-    const socket = `ws://${hostname}:${this.wsPort} wss://${hostname}:${this.wsPort}`;
+    const header = req.headers.host ?? '';
+    let hostname: string | null;
+    if (PLAIN_HOST.test(header)) hostname = header.replace(/:\d+$/, '');
+    else if (IPV6_HOST.test(header) || this.host.includes(':')) hostname = null;
+    else hostname = this.host;
+    const where = hostname ?? '*';
+    const socket = `ws://${where}:${this.wsPort} wss://${where}:${this.wsPort}`;
     return [
       "default-src 'none'",
       "script-src 'self'",

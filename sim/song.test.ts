@@ -51,6 +51,19 @@ describe('the demo songs\' analysis', () => {
     expect(info.chords.length).toBeGreaterThan(0);
   });
 
+  it('one song has an instrumental pause of at least 4 s between two sung lines', () => {
+    const pauses = DEMO_SONGS.map((song) => {
+      const lines = buildSong(song).info.lyrics as { time: number; end?: number }[];
+      let widest = 0;
+      for (let i = 1; i < lines.length; i++) {
+        const before = lines[i - 1]!;
+        if (typeof before.end === 'number') widest = Math.max(widest, lines[i]!.time - before.end);
+      }
+      return widest;
+    });
+    expect(Math.max(...pauses)).toBeGreaterThanOrEqual(4);
+  });
+
   it('reaches a page before the first telemetry that names the song, and again when the song changes', async () => {
     const { events } = await connect();
     await until(() => events.filter((e) => e.event === 'telemetry').length >= 2);

@@ -23,6 +23,8 @@ interface SongPlan {
   verse: string[];
   chorus: string[];
   bridge: string[];
+  /** Bars of an instrumental solo after the first chorus: a long pause between two lines. */
+  solo?: number;
 }
 
 // Every text here is the stand-in's own.
@@ -45,6 +47,7 @@ const PLANS: Record<string, SongPlan> = {
       'Until the sun has found us all at last',
     ],
     bridge: ['And if the rain comes down today', 'We will sing it all the way'],
+    solo: 4,
   },
   'https://demo.invalid/songs/silver-river': {
     tonic: 9,
@@ -140,7 +143,10 @@ export function buildSong(song: DemoSong): SongData {
     t = end;
   };
   add('intro', 4);
-  for (let i = 0; t + (cycle[i % cycle.length]![1] + 4) * bar <= song.duration; i++) add(...cycle[i % cycle.length]!);
+  for (let i = 0; t + (cycle[i % cycle.length]![1] + 4) * bar <= song.duration; i++) {
+    add(...cycle[i % cycle.length]!);
+    if (i === 1 && plan.solo) add('solo', plan.solo);
+  }
   if (t < song.duration) add('outro', Infinity);
 
   const scale = plan.mode === 'major' ? MAJOR : MINOR;

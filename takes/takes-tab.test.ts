@@ -218,8 +218,8 @@ describe('actions', () => {
     ]);
   });
 
-  it('on the phone play and share go to the app with the listed name; a member that throws falls back to the download', () => {
-    bridge({ openRecording: undefined, shareRecording: 'throw' });
+  it('on the phone play and share go to the app with the listed name', () => {
+    bridge({ openRecording: undefined, shareRecording: undefined });
     renderRecordings(FULL_TAKE);
     button(rows()[0]!, '▶ Play').click();
     button(rows()[0]!, '⤴ Share').click();
@@ -227,34 +227,31 @@ describe('actions', () => {
       ['openRecording', ['p7_mix.wav']],
       ['shareRecording', ['p7_mix.wav']],
     ]);
-    expect(sent()).toEqual([{ cmd: 'get_recording', name: 'p7_mix.wav' }]);
+    expect(sent()).toEqual([]);
   });
 
-  it('a failing openRecording downloads instead', () => {
-    bridge({ openRecording: 'throw' });
+  it.each<[string, Record<string, 'throw' | undefined>, string, string]>([
+    ['share', { openRecording: undefined, shareRecording: 'throw' }, '⤴ Share', 'p7_mix.wav'],
+    ['play', { openRecording: 'throw' }, '▶ Vocal', 'p7_vocal.wav'],
+  ])('an app member for %s that throws falls back to the download', (_n, members, label, name) => {
+    bridge(members);
     expect(onComputer()).toBe(false);
     renderRecordings(FULL_TAKE);
-    button(rows()[0]!, '▶ Vocal').click();
-    expect(sent()).toEqual([{ cmd: 'get_recording', name: 'p7_vocal.wav' }]);
+    button(rows()[0]!, label).click();
+    expect(sent()).toEqual([{ cmd: 'get_recording', name }]);
   });
 
-  it.each<[string, boolean, Record<string, unknown>[]]>([
-    ['no', false, []],
-    ['yes', true, [{ cmd: 'delete_recording', name: 'p7_mix.wav' }]],
-  ])('the 🗑 asks first; %s', (_n, answer, want) => {
+  it.each<[string, RecordingFile[], boolean, string, Record<string, unknown>[]]>([
+    ['declined', FULL_TAKE, false, 'Delete this recording (mix + vocal)?', []],
+    ['confirmed', FULL_TAKE, true, 'Delete this recording (mix + vocal)?', [{ cmd: 'delete_recording', name: 'p7_mix.wav' }]],
+    ['confirmed for a take without a mix: its vocal', [{ name: 'q_inst-x.wav', kind: 'inst' }, { name: 'q_vocal.wav', kind: 'vocal' }], true, 'Delete this recording (mix + vocal)?', [{ cmd: 'delete_recording', name: 'q_vocal.wav' }]],
+  ])('the 🗑 asks first; %s', (_n, files, answer, question, want) => {
     const ask = vi.fn(() => answer);
     vi.stubGlobal('confirm', ask);
-    renderRecordings(FULL_TAKE);
+    renderRecordings(files);
     button(rows()[0]!, '🗑').click();
-    expect(ask).toHaveBeenCalledWith('Delete this recording (mix + vocal)?');
+    expect(ask).toHaveBeenCalledWith(question);
     expect(sent()).toEqual(want);
-  });
-
-  it('the 🗑 of a take without a mix names its vocal', () => {
-    vi.stubGlobal('confirm', vi.fn(() => true));
-    renderRecordings([{ name: 'q_inst-x.wav', kind: 'inst' }, { name: 'q_vocal.wav', kind: 'vocal' }]);
-    button(rows()[0]!, '🗑').click();
-    expect(sent()).toEqual([{ cmd: 'delete_recording', name: 'q_vocal.wav' }]);
   });
 
   it('auto-tune and the folder buttons act only while the console is usable', () => {
