@@ -14,7 +14,7 @@ export const LS_KEY = 'corlune_key';
 export const SS_UPD_RELOAD = 'corlune_upd_reload';
 
 /** The command fields whose values the event log never shows. */
-export const SECRET_KEYS = ['password', 'password2', 'old_password', 'recaptcha', 'token', 'code'] as const;
+export const SECRET_KEYS = ['password', 'password2', 'old_password', 'recaptcha', 'token', 'code', 'media_token'] as const;
 
 export type Command = { cmd: string; [field: string]: unknown };
 

@@ -1,6 +1,7 @@
 import { test, expect, type Sim } from './fixtures';
 import type { Page } from '@playwright/test';
 import { Feed, SONG_URL, showLyrics, untilLive } from './song-feed';
+import { near, pixel } from './canvas';
 
 const SECTIONS = [
   { start: 0, end: 30, label: 'intro' },
@@ -22,22 +23,7 @@ async function songOn(page: Page, sim: Sim, extra: Record<string, unknown> = {})
   return feed;
 }
 
-/** The colour of a canvas pixel at page-pixel coordinates inside it. */
-function pixel(page: Page, id: string, x: number, y: number): Promise<[number, number, number]> {
-  return page.evaluate(
-    ([id, x, y]) => {
-      const c = document.getElementById(id as string) as HTMLCanvasElement;
-      const k = c.width / c.clientWidth;
-      // The backing pixel whose square holds the point, so a 2 px line centred there is always hit.
-      const d = c.getContext('2d')!.getImageData(Math.floor((x as number) * k), Math.floor((y as number) * k), 1, 1).data;
-      return [d[0]!, d[1]!, d[2]!] as [number, number, number];
-    },
-    [id, x, y] as const,
-  );
-}
 
-const near = (got: [number, number, number], want: [number, number, number], tol = 24) =>
-  got.every((v, i) => Math.abs(v - want[i]!) <= tol);
 
 test.describe('the section strip', () => {
   test('a chip seeks to its section\'s start; ⟲ repeats it, seeking into it from outside, and stops on a second press', async ({ openConsole, sim }) => {

@@ -2,13 +2,19 @@
 
 import type { EngineEvent } from '../core/events';
 import type { TelemetrySnapshot } from '../controls/types';
-import type { LyricLine } from './types';
+import type { LyricLine, WrongNoteRun } from './types';
+import { noteLabel, pgWrongText } from './pitch-math';
+import { tr } from '../core/i18n';
 import { keyNameIn } from '../core/i18n';
 import { state } from '../core/state';
 
 type On = (ev: EngineEvent) => void;
 
 export interface PerformanceHooks {
+  /** A note's name and octave in the interface language's note names (60 is C4). */
+  noteLabel: (m: number) => string;
+  /** The pitch guide's words for a held wrong note: what was sung, the melody's note, the difference. */
+  pgWrongText: (w: WrongNoteRun) => string;
   /** Sets the lyrics search state back to no song and no state. */
   resetMoreLyrics: () => void;
   onSongInfo: On;
@@ -131,6 +137,8 @@ export interface PerformanceHooks {
 }
 
 export const PERFORMANCE_DEFAULTS = {
+  noteLabel: (m: number): string => noteLabel(m),
+  pgWrongText: (w: WrongNoteRun): string => pgWrongText(w, tr('pg_wrong')),
   sectionAt: (): string => '—',
   stageOn: (): boolean => false,
   // Without the lyric clock the heard time is the last playhead.

@@ -35,6 +35,8 @@ export function init(): void {
     pushMicLevels: timeline.pushMicLevels,
     pushPitch: pitch.pushPitch,
     setPitchContour: pitch.setPitchContour,
+    noteLabel: pitch.noteLabelNow,
+    pgWrongText: pitch.wrongTextNow,
     stageOn: stage.stageOn,
     stageActiveEl: stage.stageActiveEl,
     renderStage: stage.renderStage,

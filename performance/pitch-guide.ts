@@ -7,7 +7,7 @@ import { state } from '../core/state';
 import { ask } from '../core/hooks';
 import { $, tr } from '../core/helpers';
 import { num, rec } from '../core/events';
-import type { PitchContour, VoiceSample } from './types';
+import type { PitchContour, VoiceSample, WrongNoteRun } from './types';
 import {
   PG_COLORS,
   PG_LABEL_S,
@@ -111,6 +111,16 @@ function noteNamesNow(): readonly string[] {
     names = noteNames(list);
   }
   return names;
+}
+
+/** A note's name in the interface language's note names. */
+export function noteLabelNow(m: number): string {
+  return noteLabel(m, noteNamesNow());
+}
+
+/** The words of a held wrong note in the interface language. */
+export function wrongTextNow(w: WrongNoteRun): string {
+  return pgWrongText(w, tr('pg_wrong'), noteNamesNow());
 }
 
 function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {

@@ -49,6 +49,8 @@ export class Demo {
   rawSource = false;
   /** The recorder's scripted controls (hold acknowledgements, refuse takes). */
   recorder: import('./recording').RecorderControls | null = null;
+  /** The takes editor's scripted switches (errors, late answers, missing files, tokens). */
+  takes: import('./takes').TakesControls | null = null;
   private lastTick = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private tickCount = 0;

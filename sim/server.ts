@@ -67,6 +67,9 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
 };
 
+/** An area's own HTTP answers under a path prefix; the page's security headers come with the call. */
+export type Route = (req: IncomingMessage, res: ServerResponse, headers: Record<string, string>) => void;
+
 const INCLUDE = /<!--#include (partials\/[a-z-]+\.html)-->/g;
 
 export class Sim {
@@ -97,6 +100,8 @@ export class Sim {
   private wss: WebSocketServer | null = null;
   private readonly listeners = new Set<(r: Received, ws: WebSocket) => void>();
   private readonly connectListeners = new Set<(ws: WebSocket) => void>();
+  /** Areas' HTTP routes by path prefix, tried before the page's files. */
+  private readonly routes: { prefix: string; route: Route }[] = [];
 
   constructor(private readonly opts: SimOptions = {}) {
     this.host = opts.host ?? '127.0.0.1';
@@ -258,6 +263,11 @@ export class Sim {
     this.demo.onConnect(ws);
   }
 
+  /** Answers GET and HEAD requests whose path starts with the prefix (e.g. "/media/"). */
+  addRoute(prefix: string, route: Route): void {
+    this.routes.push({ prefix, route });
+  }
+
   /** Sends a signed-out connection back behind the sign-in gate. */
   expel(ws: WebSocket): void {
     this.authed.delete(ws);
@@ -364,6 +374,11 @@ export class Sim {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, headers);
       res.end();
+      return;
+    }
+    const own = this.routes.find((r) => (req.url ?? '').startsWith(r.prefix));
+    if (own) {
+      own.route(req, res, headers);
       return;
     }
     let path: string;

@@ -2,11 +2,17 @@
 // (a take folder of role files, and the older flat names with a role suffix).
 // It sends the list on connect and after every change, serves a take's file as
 // `recording_ready` plus one binary frame, deletes, auto-tunes and "opens" the
-// folder. The stand-in has no camera: every file's bytes are a generated WAV.
+// folder. For the takes editor it describes a take (`take_info`) and serves the
+// take's files over HTTP under /media/ to the holder of the take's token: the
+// tracks as generated WAVs, a filmed take's picture as a small WebM.
 
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { posix } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Sim } from './server';
 import type { Demo } from './demo';
+import { PICTURE_WEBM } from './picture';
 
 export const TAKES_DIR = '/home/singer/Vantoria/Recordings';
 
@@ -24,6 +30,12 @@ interface SimTake {
   id: string;
   files: SimFile[];
   fileName: (role: string) => string;
+  /** The take's length in seconds; none: `take_info` leaves it out. */
+  seconds?: number;
+  /** The take's music and voice are tracks of their own. */
+  split?: boolean;
+  /** The take's sung pitch is kept. */
+  pitch?: boolean;
 }
 
 /** A short mono 16-bit WAV whose tone follows the name, so every file has its own bytes. */
@@ -74,32 +86,197 @@ function flatTake(base: string, mtime: number, roles: [string, string][]): SimTa
 
 function demoTakes(now: number): SimTake[] {
   return [
-    folderTake(
-      'Morning Road/2026-05-03_1910',
-      now - 3600,
-      [
-        ['mix.wav', 'mix'],
-        ['vocal.wav', 'vocal'],
-        ['inst-keys.wav', 'inst'],
-        ['video.mp4', 'video'],
-      ],
-      'Ada Lane — Morning Road',
-    ),
-    folderTake(
-      'Silver River/2026-05-02_2130',
-      now - 86400,
-      [
-        ['mix.wav', 'mix'],
-        ['inst-guitar.wav', 'inst'],
-        ['video.camera.webm', 'camera'],
-      ],
-      'Silver River',
-    ),
+    {
+      ...folderTake(
+        'Morning Road/2026-05-03_1910',
+        now - 3600,
+        [
+          ['mix.wav', 'mix'],
+          ['vocal.wav', 'vocal'],
+          ['inst-keys.wav', 'inst'],
+          ['video.mp4', 'video'],
+        ],
+        'Ada Lane — Morning Road',
+      ),
+      seconds: 24,
+      pitch: true,
+    },
+    {
+      ...folderTake(
+        'Silver River/2026-05-02_2130',
+        now - 86400,
+        [
+          ['mix.wav', 'mix'],
+          ['music.wav', 'music'],
+          ['voice.wav', 'voice'],
+          ['inst-guitar.wav', 'inst'],
+          ['video.camera.webm', 'camera'],
+        ],
+        'Silver River',
+      ),
+      seconds: 18,
+      split: true,
+      pitch: true,
+    },
+    // An older take whose description carries no length: the editor measures its tracks.
     flatTake('last-lantern_0412', now - 3 * 86400, [
       ['_mix.wav', 'mix'],
       ['_vocal.wav', 'vocal'],
     ]),
   ];
+}
+
+// ---- the takes editor's description of a take ----
+
+const TRACK_ROLES: Record<string, string> = { mix: 'mix', vocal: 'vocal', music: 'music', voice: 'voice', inst: 'inst' };
+const DEFAULT_GAIN: Record<string, number> = { mix: 1, vocal: 0.85, music: 0.9, voice: 1, inst: 0.8 };
+
+/** A mono 16-bit WAV of these samples (each within −1..1). */
+export function pcmWav(samples: ArrayLike<number>, rate = 8000): Buffer {
+  const n = samples.length;
+  const out = takeWav('', 0, rate);
+  const buf = Buffer.alloc(44 + n * 2);
+  out.copy(buf, 0, 0, 44);
+  buf.writeUInt32LE(36 + n * 2, 4);
+  buf.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(32767 * Math.max(-1, Math.min(1, samples[i]!))), 44 + i * 2);
+  return buf;
+}
+
+/** A track WAV whose loudness swells and falls in its own rhythm, so the waveform has a shape. */
+export function trackWav(name: string, seconds: number, rate = 8000): Buffer {
+  let hash = 7;
+  for (const ch of name) hash = (hash * 33 + ch.charCodeAt(0)) >>> 0;
+  const freq = 110 + (hash % 330);
+  const beat = 0.6 + (hash % 7) / 10;
+  const samples = new Float32Array(Math.round(seconds * rate));
+  for (let i = 0; i < samples.length; i++) {
+    const t = i / rate;
+    const env = 0.15 + 0.75 * Math.abs(Math.sin((Math.PI * t) / beat)) * (0.6 + 0.4 * Math.sin(t / 3 + hash));
+    samples[i] = 0.33 * env * Math.sin(2 * Math.PI * freq * t);
+  }
+  return pcmWav(samples, rate);
+}
+
+/** Two followed stretches of a take: a melody, the singer near it, a few held wrong notes. */
+export function demoPitch(seconds: number): Record<string, unknown>[] {
+  const dt = 0.05;
+  const melodyAt = (t: number) => 60 + [0, 2, 4, 5, 7, 5, 4, 2][Math.floor(t / 1.5) % 8]!;
+  const part = (t0: number, t1: number, wrongAt: number[]) => {
+    const n = Math.round((t1 - t0) / dt);
+    const m: (number | null)[] = [];
+    const ref: (number | null)[] = [];
+    let c = '';
+    const wrong: Record<string, number>[] = [];
+    for (let k = 0; k < n; k++) {
+      const t = t0 + k * dt;
+      const note = melodyAt(t);
+      const quiet = Math.floor(t / 0.75) % 6 === 5;
+      const off = wrongAt.some((w) => t >= w && t < w + 0.4);
+      const sung = quiet ? null : note + (off ? 1.2 : 0.15 * Math.sin(t * 9));
+      ref.push(Math.floor(t / 1.5) % 8 === 7 ? null : note);
+      m.push(sung);
+      c += sung === null ? 'q' : off ? 'r' : Math.abs(sung - note) > 0.12 ? 'y' : 'g';
+    }
+    for (const w of wrongAt) wrong.push({ t0: w, t1: w + 0.4, sung: melodyAt(w) + 1.2, target: melodyAt(w), diff: 1.2 });
+    return { t0, dt, m, ref, c, wrong, sung_s: ((t1 - t0) * 5) / 6 };
+  };
+  const half = seconds / 2;
+  return [part(0.5, half - 0.5, [2.2, half - 3]), part(half + 0.5, seconds - 0.5, [half + 2.5])];
+}
+
+/** What the stand-in's takes editor answers can be switched to, for tests. */
+export interface TakesControls {
+  /** `take_info` answers with this error instead. */
+  infoError: string | null;
+  /** Each description is preceded by a late one for another take. */
+  lateOther: boolean;
+  /** Files that answer 404 over HTTP. */
+  missing: Set<string>;
+  /** The token that opens a take's files. */
+  tokenOf: (base: string) => string;
+  /** Lets a token open a file with these bytes (for takes a test describes itself). */
+  serve: (token: string, file: string, bytes: Buffer, type?: string) => void;
+}
+
+/**
+ * The file name a /media/ address asks for, or null when it is not a plain
+ * path inside the takes folder: an empty, "." or ".." segment (encoded dots
+ * included), a slash, backslash or NUL inside a segment, or a badly encoded one.
+ */
+export function mediaName(urlPath: string): string | null {
+  if (!urlPath.startsWith('/media/')) return null;
+  const segments: string[] = [];
+  for (const raw of urlPath.slice('/media/'.length).split('/')) {
+    let seg: string;
+    try {
+      seg = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (seg === '' || seg === '.' || seg === '..' || /[/\\\0]/.test(seg)) return null;
+    segments.push(seg);
+  }
+  const name = segments.join('/');
+  const full = posix.resolve(TAKES_DIR, name);
+  return full.startsWith(TAKES_DIR + '/') && full.slice(TAKES_DIR.length + 1) === name ? name : null;
+}
+
+/** The byte range a Range header asks for, null for the whole file, 'bad' when it cannot be met. */
+export function byteRange(header: string | undefined, size: number): { from: number; to: number } | null | 'bad' {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
+  let from: number;
+  let to: number;
+  if (m[1] === '') {
+    from = Math.max(0, size - Number(m[2]));
+    to = size - 1;
+  } else {
+    from = Number(m[1]);
+    to = m[2] === '' ? size - 1 : Math.min(size - 1, Number(m[2]));
+  }
+  return from > to || from >= size ? 'bad' : { from, to };
+}
+
+function answerMedia(
+  req: IncomingMessage,
+  res: ServerResponse,
+  headers: Record<string, string>,
+  lookup: (token: string, name: string) => { bytes: Buffer; type: string } | 'missing' | 'denied',
+): void {
+  // The raw path, not one a URL parser has already resolved: ".." must be seen to be refused.
+  const raw = req.url ?? '/';
+  const q = raw.indexOf('?');
+  const text = { ...headers, 'content-type': 'text/plain' };
+  const name = mediaName(q < 0 ? raw : raw.slice(0, q));
+  const query = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
+  if (name === null) {
+    res.writeHead(400, text);
+    res.end('bad path');
+    return;
+  }
+  const found = lookup(query.get('k') ?? '', name);
+  if (found === 'denied' || found === 'missing') {
+    res.writeHead(found === 'denied' ? 403 : 404, text);
+    res.end(found === 'denied' ? 'forbidden' : 'not found');
+    return;
+  }
+  const { bytes, type } = found;
+  const range = byteRange(req.headers.range, bytes.length);
+  const body = { ...headers, 'content-type': type, 'accept-ranges': 'bytes' };
+  if (range === 'bad') {
+    res.writeHead(416, { ...body, 'content-range': `bytes */${bytes.length}` });
+    res.end();
+    return;
+  }
+  const part = range ? bytes.subarray(range.from, range.to + 1) : bytes;
+  res.writeHead(range ? 206 : 200, {
+    ...body,
+    'content-length': String(part.length),
+    ...(range ? { 'content-range': `bytes ${range.from}-${range.to}/${bytes.length}` } : {}),
+  });
+  res.end(req.method === 'HEAD' ? undefined : part);
 }
 
 /** Installs the takes folder's answers on the demo face. */
@@ -149,6 +326,86 @@ export function installTakes(demo: Demo, sim: Sim): void {
     sim.send({ event: 'autotune_done', name }, ws);
     broadcast();
   });
+
+  // ---- the takes editor ----
+
+  // One token per take, random for each run, with characters an address must encode.
+  const tokens = new Map<string, string>();
+  const tokenOf = (base: string): string => {
+    let t = tokens.get(base);
+    if (!t) tokens.set(base, (t = `${randomBytes(9).toString('hex')}+/=`));
+    return t;
+  };
+  const extra = new Map<string, Map<string, { bytes: Buffer; type: string }>>();
+  const controls: TakesControls = {
+    infoError: null,
+    lateOther: false,
+    missing: new Set(),
+    tokenOf,
+    serve: (token, file, bytes, type = 'audio/wav') => {
+      if (!extra.has(token)) extra.set(token, new Map());
+      extra.get(token)!.set(file, { bytes, type });
+    },
+  };
+  demo.takes = controls;
+
+  const tracksOf = (t: SimTake) =>
+    t.files
+      .filter((f) => TRACK_ROLES[f.kind] && !(t.split && f.kind === 'mix'))
+      .map((f, i) => ({
+        id: `${f.kind}${i}`,
+        file: f.name,
+        role: TRACK_ROLES[f.kind],
+        ...(f.kind === 'inst' ? { label: /inst-([^/.]+)/.exec(f.name)?.[1] ?? 'inst' } : {}),
+        gain: DEFAULT_GAIN[f.kind],
+      }));
+  const pictureOf = (t: SimTake) => t.files.find((f) => f.kind === 'video' || f.kind === 'camera');
+  const lengthOf = (t: SimTake) => t.seconds ?? 10;
+
+  const describe = (t: SimTake) => {
+    const picture = pictureOf(t);
+    return {
+      event: 'take_info',
+      base: t.id,
+      ...(t.seconds ? { duration: t.seconds } : {}),
+      tracks: tracksOf(t),
+      ...(picture ? { video: { file: picture.name, width: 64, height: 36 } } : {}),
+      meta: { title: t.files.find((f) => f.title)?.title ?? '' },
+      encoder: { name: 'libx264', label: 'x264', gpu: false },
+      can_render: true,
+      split: t.split === true,
+      exports: [],
+      rendering: '',
+      media_token: tokenOf(t.id),
+      ...(t.pitch ? { pitch: demoPitch(lengthOf(t)) } : {}),
+    };
+  };
+
+  demo.handlers.set('list_recordings', (ws) => sim.send(listEvent(), ws));
+
+  demo.handlers.set('take_info', (ws, m) => {
+    const t = find(m.name);
+    if (controls.infoError !== null || !t) {
+      sim.send({ event: 'take_info', error: controls.infoError ?? `no such take file: ${String(m.name)}` }, ws);
+      return;
+    }
+    const other = takes.find((x) => x !== t);
+    if (controls.lateOther && other) sim.send(describe(other), ws);
+    sim.send(describe(t), ws);
+  });
+
+  sim.addRoute('/media/', (req, res, headers) =>
+    answerMedia(req, res, headers, (token, name) => {
+      const own = extra.get(token)?.get(name);
+      if (own) return controls.missing.has(name) ? 'missing' : own;
+      const t = takes.find((x) => tokens.get(x.id) === token);
+      if (!t || !token) return 'denied';
+      const f = t.files.find((x) => x.name === name);
+      if (!f || controls.missing.has(name)) return 'missing';
+      if (f.kind === 'video' || f.kind === 'camera') return { bytes: PICTURE_WEBM, type: 'video/webm' };
+      return { bytes: trackWav(f.name, lengthOf(t)), type: 'audio/wav' };
+    }),
+  );
 
   demo.handlers.set('open_records_folder', (ws, m) => {
     sim.send({ event: 'records_dir', path: TAKES_DIR, opened: true, ...(typeof m.name === 'string' ? { name: m.name } : {}) }, ws);
