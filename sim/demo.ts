@@ -8,6 +8,7 @@ import { installRecording } from './recording';
 import { installEventLog } from './eventlog';
 import { installPlaylist } from './playlist';
 import { installSong } from './song';
+import type { LyricsControls } from './lyrics';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
 
 export interface DemoSong {
@@ -57,6 +58,8 @@ export class Demo {
   readonly greeters: ((ws: WebSocket) => void)[] = [];
   /** The sign-in gate's greeting, demo account and answers. */
   readonly signin: SigninControls;
+  /** The lyrics sources' switches: how searches, downloads again and choices end. */
+  readonly lyrics: LyricsControls;
 
   constructor(
     readonly sim: Sim,
@@ -70,7 +73,7 @@ export class Demo {
     installRecording(this, sim);
     installEventLog(this, sim);
     installPlaylist(this, sim);
-    installSong(this);
+    this.lyrics = installSong(this);
     this.signin = installSignin(this, sim, opts.account ?? null);
   }
 
