@@ -34,6 +34,7 @@ export function init(): void {
     onLyricsVersions: sources.onLyricsVersions,
     renderLyricsVersions: sources.renderLyricsVersions,
     lyricsNone: sources.lyricsNone,
+    rerenderLyricsNone: sources.rerenderLyricsNone,
     renderSections,
     syncSections,
     sectionAt,
