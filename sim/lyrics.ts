@@ -104,42 +104,39 @@ export function installLyrics(demo: Demo, of: (song: DemoSong) => SongLyrics) {
     shown.set(song.url, next);
     toAll({ event: 'lyrics', url: song.url, lyrics: next.lyrics, lyrics_source: next.source, lyrics_ai: controls.ai });
   };
-  const later = (fn: () => void) => setTimeout(fn, controls.delayMs);
-
-  demo.handlers.set('find_more_lyrics', () => {
-    const song = demo.playing;
-    if (!song) return;
-    toAll({ event: 'more_lyrics', url: song.url, state: 'looking' });
-    later(() => {
-      if (controls.moreAnswer !== 'found') return toAll({ event: 'more_lyrics', url: song.url, state: controls.moreAnswer });
-      toAll({ event: 'more_lyrics', url: song.url, state: 'found', source: 'lrclib' });
-      const found = versionsOf(song).find((v) => v.source === 'lrclib');
-      show(song, { lyrics: found?.lyrics ?? [], source: 'lrclib', current: found?.id ?? 0 });
-      toAll(listEvent(song));
+  /** A command on the playing song: its event says "looking" at once, and the answer ends it after the wait. */
+  const looking = (cmd: string, event: string, end: (song: DemoSong) => void) =>
+    demo.handlers.set(cmd, () => {
+      const song = demo.playing;
+      if (!song) return;
+      toAll({ event, url: song.url, state: 'looking' });
+      setTimeout(() => end(song), controls.delayMs);
     });
+
+  looking('find_more_lyrics', 'more_lyrics', (song) => {
+    if (controls.moreAnswer !== 'found') return toAll({ event: 'more_lyrics', url: song.url, state: controls.moreAnswer });
+    toAll({ event: 'more_lyrics', url: song.url, state: 'found', source: 'lrclib' });
+    const found = versionsOf(song).find((v) => v.source === 'lrclib');
+    show(song, { lyrics: found?.lyrics ?? [], source: 'lrclib', current: found?.id ?? 0 });
+    toAll(listEvent(song));
   });
 
-  demo.handlers.set('refetch_lyrics', () => {
-    const song = demo.playing;
-    if (!song) return;
-    toAll({ event: 'refetch_lyrics', url: song.url, state: 'looking' });
-    later(() => {
-      if (controls.refetchAnswer !== 'auto') return toAll({ event: 'refetch_lyrics', url: song.url, state: controls.refetchAnswer });
-      const own = of(song);
-      const was = shownOf(song);
-      if (YOUTUBE.includes(own.source)) {
-        const mine = versionsOf(song).find((v) => v.source === own.source);
-        const same = was.source === own.source;
-        toAll({ event: 'refetch_lyrics', url: song.url, state: same ? 'same' : 'found', source: own.source });
-        if (!same) show(song, { lyrics: own.sung, source: own.source, current: mine?.id ?? 0 });
-      } else {
-        // YouTube has none: whatever came from elsewhere is removed.
-        const removed = was.lyrics.length > 0;
-        toAll({ event: 'refetch_lyrics', url: song.url, state: 'none', removed });
-        if (removed) show(song, { lyrics: [], source: '', current: 0 });
-      }
-      toAll(listEvent(song));
-    });
+  looking('refetch_lyrics', 'refetch_lyrics', (song) => {
+    if (controls.refetchAnswer !== 'auto') return toAll({ event: 'refetch_lyrics', url: song.url, state: controls.refetchAnswer });
+    const own = of(song);
+    const was = shownOf(song);
+    if (YOUTUBE.includes(own.source)) {
+      const mine = versionsOf(song).find((v) => v.source === own.source);
+      const same = was.source === own.source;
+      toAll({ event: 'refetch_lyrics', url: song.url, state: same ? 'same' : 'found', source: own.source });
+      if (!same) show(song, { lyrics: own.sung, source: own.source, current: mine?.id ?? 0 });
+    } else {
+      // YouTube has none: whatever came from elsewhere is removed.
+      const removed = was.lyrics.length > 0;
+      toAll({ event: 'refetch_lyrics', url: song.url, state: 'none', removed });
+      if (removed) show(song, { lyrics: [], source: '', current: 0 });
+    }
+    toAll(listEvent(song));
   });
 
   demo.handlers.set('choose_lyrics', (ws: WebSocket, m) => {
@@ -147,9 +144,11 @@ export function installLyrics(demo: Demo, of: (song: DemoSong) => SongLyrics) {
     if (!song) return;
     const v = versionsOf(song).find((x) => x.id === m.id);
     if (!v) return sim.send({ event: 'lyrics_versions', url: song.url, state: 'failed' }, ws);
-    shown.set(song.url, { lyrics: v.lyrics, source: v.source, current: v.id });
+    // The list names the chosen version as the one shown; its lyrics follow.
+    const next = { lyrics: v.lyrics, source: v.source, current: v.id };
+    shown.set(song.url, next);
     toAll(listEvent(song, { state: 'chosen', saved: controls.saveChoice }));
-    show(song, { lyrics: v.lyrics, source: v.source, current: v.id });
+    show(song, next);
   });
 
   return {
