@@ -286,6 +286,8 @@ export function enable(on: boolean): void {
   hooks.renderDownload?.();
   hooks.renderOtherSplit?.();
   hooks.updateSongControls?.();
+  // The no-lyrics box offers the search only while the console is usable.
+  hooks.rerenderLyricsNone?.();
 
   if (on && !conn.capsAsked) {
     conn.capsAsked = true;

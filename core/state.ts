@@ -31,10 +31,21 @@ export interface EngineSwitch {
   kind: string;
 }
 
+/** One stored version of a song's lyrics, as a `lyrics_versions` list gives it. */
+export interface LyricsVersion {
+  id: number;
+  source?: unknown;
+  /** "year-month-day hours:minutes:seconds". */
+  time_created?: unknown;
+  lines?: unknown;
+}
+
 export interface LyricsVersions {
+  /** The song the list is for. */
   url: string | null;
-  list: unknown[];
-  index: number;
+  versions: LyricsVersion[];
+  /** The identifier of the version shown, 0 when none. */
+  current: number;
 }
 
 export interface ClientState {
@@ -165,7 +176,7 @@ export function defaultState(): ClientState {
     playingUrl: null,
     lyricsUrl: null,
     lyricsRefetching: false,
-    lyricsVersions: { url: null, list: [], index: 0 },
+    lyricsVersions: { url: null, versions: [], current: 0 },
     recState: false,
     pendingWav: null,
     recordings: [],

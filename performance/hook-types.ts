@@ -102,6 +102,8 @@ export interface PerformanceHooks {
   renderLyricsVersions: () => void;
   /** The no-lyrics box as a new element. */
   lyricsNone: () => HTMLElement | null;
+  /** Rebuilds the no-lyrics box in place while the view has no lines. */
+  rerenderLyricsNone: () => void;
   /** Rebuilds the stage view's lyric window. */
   renderStage: () => void;
   /** The stage view's countdown at lyric time t with the active line idx. */

@@ -8,6 +8,7 @@ import * as sync from './lyrics-sync';
 import * as timeline from './timeline';
 import * as pitch from './pitch-guide';
 import * as stage from './stage';
+import * as sources from './lyrics-sources';
 import { renderSections, sectionAt, sectionName, syncSections } from './sections';
 
 export function init(): void {
@@ -16,6 +17,7 @@ export function init(): void {
   pitch.init(timeline.scheduleDraw);
   timeline.init();
   stage.init();
+  sources.init();
   register({
     onSongInfo,
     onLyrics,
@@ -26,6 +28,13 @@ export function init(): void {
     notePlayhead: view.notePlayhead,
     lyricHeardTime: view.lyricHeardTime,
     scrollLyricsToActive: view.scrollLyricsToActive,
+    resetMoreLyrics: sources.resetMoreLyrics,
+    onMoreLyrics: sources.onMoreLyrics,
+    onRefetchLyrics: sources.onRefetchLyrics,
+    onLyricsVersions: sources.onLyricsVersions,
+    renderLyricsVersions: sources.renderLyricsVersions,
+    lyricsNone: sources.lyricsNone,
+    rerenderLyricsNone: sources.rerenderLyricsNone,
     renderSections,
     syncSections,
     sectionAt,

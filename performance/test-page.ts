@@ -10,6 +10,7 @@ import { resetLyricsSync } from './lyrics-sync';
 import { resetSections } from './sections';
 import { resetPitchGuide } from './pitch-guide';
 import { resetTimeline } from './timeline';
+import { resetLyricsSources } from './lyrics-sources';
 
 export const MARKUP = `
   <div id="log"></div>
@@ -19,6 +20,7 @@ export const MARKUP = `
   <button id="lyricsOffsetReset" disabled>⟲</button>
   <input id="lyricsSpeed" type="range" min="0.8" max="1.2" step="0.001" value="1"><span id="lyricsSpeedVal">1.000×</span>
   <button id="lyricsSpeedReset" disabled>⟲</button>
+  <button id="lyricsRefetch" disabled>🔄</button><select id="lyricsVersion" hidden></select>
   <div id="pitchGuide" hidden><canvas id="pitchLane"></canvas><span id="pitchScore">—</span></div>
   <div id="lyrics"></div>`;
 
@@ -38,6 +40,7 @@ export function tearDownPage(): void {
   resetSections();
   resetPitchGuide();
   resetTimeline();
+  resetLyricsSources();
   Object.assign(state, defaultState());
   clearHooks();
   vi.useRealTimers();

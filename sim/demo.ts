@@ -9,6 +9,7 @@ import { installEventLog } from './eventlog';
 import { installPlaylist } from './playlist';
 import { installSong } from './song';
 import { installMixer, type DemoMixer } from './mixer';
+import type { LyricsControls } from './lyrics';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
 import { installUpdates, type UpdateControls } from './updates';
 
@@ -68,6 +69,8 @@ export class Demo {
   readonly signin: SigninControls;
   /** The app update offered to each connection and the answers to its commands. */
   readonly updates: UpdateControls;
+  /** The lyrics sources' switches: how searches, downloads again and choices end. */
+  readonly lyrics: LyricsControls;
 
   constructor(
     readonly sim: Sim,
@@ -81,7 +84,7 @@ export class Demo {
     installRecording(this, sim);
     installEventLog(this, sim);
     installPlaylist(this, sim);
-    installSong(this);
+    this.lyrics = installSong(this);
     this.mixer = installMixer(this);
     this.signin = installSignin(this, sim, opts.account ?? null);
     this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});

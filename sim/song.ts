@@ -3,10 +3,13 @@
 // sent to every page before the first telemetry that names the song; the
 // lyrics timing is kept per song and echoed; a section can be repeated; and
 // while the microphone is on each snapshot carries a sung pitch frame that
-// follows the melody with a few wrong notes, and mic peaks that follow it.
+// follows the melody with a few wrong notes, and mic peaks that follow it. The
+// lyrics shown and their stored versions are kept by the lyrics sources
+// (`sim/lyrics.ts`): after every `song_info` the page gets the song's versions.
 
 import type { WebSocket } from 'ws';
 import type { Demo, DemoSong } from './demo';
+import { installLyrics, type LyricsControls } from './lyrics';
 
 /** Melody frames per second of the stand-in's reference contour. */
 const CONTOUR_STEP = 0.05;
@@ -19,6 +22,7 @@ interface SongPlan {
   mode: 'major' | 'minor';
   /** The MIDI note of the tonic the melody is sung around. */
   home: number;
+  /** Where the lyrics come from; "" when YouTube has none (the other sources and the stored versions still do). */
   source: string;
   verse: string[];
   chorus: string[];
@@ -87,6 +91,25 @@ const PLANS: Record<string, SongPlan> = {
     ],
     bridge: ['', 'Hold on hold on'],
   },
+  'https://demo.invalid/songs/paper-boats': {
+    tonic: 0,
+    mode: 'major',
+    home: 60,
+    source: '',
+    verse: [
+      'We folded paper boats at dawn',
+      'And sent them down the gutter stream',
+      'Each one a wish we hung upon',
+      'Each one a small and sailing dream',
+    ],
+    chorus: [
+      'Paper boats go sailing by',
+      'Underneath a rainy sky',
+      'Paper boats will find the sea',
+      'Carry all of you and me',
+    ],
+    bridge: ['Fold another one for me', 'Fold another one'],
+  },
 };
 
 const MAJOR = [0, 2, 4, 5, 7, 9, 11];
@@ -102,8 +125,11 @@ interface Word {
 }
 
 export interface SongData {
+  /** The analysis as `song_info` carries it, without the lyrics YouTube does not have. */
   info: Record<string, unknown>;
   words: Word[];
+  /** The lines the song really has, whatever YouTube gives. */
+  sung: Record<string, unknown>[];
 }
 
 const r3 = (n: number) => Math.round(n * 1000) / 1000;
@@ -207,13 +233,14 @@ export function buildSong(song: DemoSong): SongData {
 
   return {
     words,
+    sung: lyrics,
     info: {
       event: 'song_info',
       url: song.url,
       duration: song.duration,
       bpm: song.bpm,
       sections,
-      lyrics,
+      lyrics: plan.source ? lyrics : [],
       lyrics_source: plan.source,
       lyrics_ai: false,
       pitch_ref: { t: ct, midi },
@@ -226,8 +253,8 @@ export function buildSong(song: DemoSong): SongData {
   };
 }
 
-/** Installs the song analysis, the lyrics timing and the sung pitch on the demo face. */
-export function installSong(demo: Demo): void {
+/** Installs the song analysis, the lyrics timing and the sung pitch on the demo face; gives the lyrics sources' switches. */
+export function installSong(demo: Demo): LyricsControls {
   const sim = demo.sim;
   const songs = new Map<string, SongData>();
   const dataOf = (song: DemoSong) => {
@@ -235,6 +262,10 @@ export function installSong(demo: Demo): void {
     if (!d) songs.set(song.url, (d = buildSong(song)));
     return d;
   };
+  const lyrics = installLyrics(demo, (song) => {
+    const plan = PLANS[song.url];
+    return { sung: dataOf(song).sung, source: plan ? plan.source : 'ytmusic' };
+  });
   const timings = new Map<string, { offset: number; speed: number }>();
   /** The song each page last got the analysis of. */
   const told = new WeakMap<WebSocket, string>();
@@ -247,7 +278,8 @@ export function installSong(demo: Demo): void {
     const song = demo.playing;
     if (!demo.demoOn || !song || told.get(ws) === song.url) return;
     told.set(ws, song.url);
-    sim.send(dataOf(song).info, ws);
+    sim.send(lyrics.infoOf(song, dataOf(song).info), ws);
+    lyrics.afterInfo(song, ws);
   };
 
   demo.handlers.set('loop_section', (_ws, m) => {
@@ -303,7 +335,7 @@ export function installSong(demo: Demo): void {
       }
       snap.pitch = frame;
     }
-  });
+  });  return lyrics.controls;
 }
 
 function num(v: unknown, fallback: number): number {
