@@ -218,11 +218,8 @@ function picker(id: string, list: NamedSection[], kept: unknown, choose: (s: Nam
     return sel;
   }
   const opts = pickOptions(list, kept);
-  opts.forEach((o, i) => {
-    const el = h('option', { value: String(i), text: o.text });
-    el.selected = o.selected;
-    sel.append(el);
-  });
+  opts.forEach((o, i) => sel.append(h('option', { value: String(i), text: o.text })));
+  sel.selectedIndex = opts.findIndex((o) => o.selected);
   sel.addEventListener('change', () => {
     const s = opts[Number(sel.value)]?.section;
     if (s) choose(s);
