@@ -12,6 +12,7 @@ import { installMixer, type DemoMixer } from './mixer';
 import type { LyricsControls } from './lyrics';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
 import { installUpdates, type UpdateControls } from './updates';
+import { installMedley, type MedleyControls } from './medley';
 
 export interface DemoSong {
   url: string;
@@ -71,6 +72,8 @@ export class Demo {
   readonly updates: UpdateControls;
   /** The lyrics sources' switches: how searches, downloads again and choices end. */
   readonly lyrics: LyricsControls;
+  /** The medley's kept records and the preview's switches. */
+  readonly medley: MedleyControls;
 
   constructor(
     readonly sim: Sim,
@@ -83,9 +86,10 @@ export class Demo {
     installTakes(this, sim);
     installRecording(this, sim);
     installEventLog(this, sim);
-    installPlaylist(this, sim);
+    const playlist = installPlaylist(this, sim);
     this.lyrics = installSong(this);
     this.mixer = installMixer(this);
+    this.medley = installMedley(this, sim, playlist);
     this.signin = installSignin(this, sim, opts.account ?? null);
     this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});
   }

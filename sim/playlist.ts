@@ -192,7 +192,8 @@ export class DemoPlaylist {
     this.broadcast();
   }
 
-  private mount(url: string): void {
+  /** Mounts a song at its start (a medley's handover moves the playhead after). */
+  mount(url: string): void {
     const e = this.items.find((x) => x.url === url);
     const song: DemoSong = { url, title: e?.title ?? url, duration: e?.duration ?? 200, bpm: e?.bpm ?? 0 };
     this.demo.playing = song;
