@@ -104,16 +104,17 @@ export function installMedley(demo: Demo, sim: Sim, pl: DemoPlaylist): MedleyCon
   const answer = (ws: WebSocket) => sim.send(info(), ws);
 
   demo.handlers.set('medley_info', (ws) => answer(ws));
-  demo.handlers.set('medley_save', (ws, m) => {
+  demo.handlers.set('medley_save', (_ws, m) => {
     const rec = m.medley;
     if (typeof m.from_url === 'string' && typeof m.to_url === 'string' && rec && typeof rec === 'object' && !Array.isArray(rec)) {
       controls.records.set(pairKey(m.from_url, m.to_url), { ...(rec as Record<string, unknown>) });
     }
-    answer(ws);
+    // Every page shows the pair's record as the engine now keeps it.
+    toAuthed(info());
   });
-  demo.handlers.set('medley_delete', (ws, m) => {
+  demo.handlers.set('medley_delete', (_ws, m) => {
     if (typeof m.from_url === 'string' && typeof m.to_url === 'string') controls.records.delete(pairKey(m.from_url, m.to_url));
-    answer(ws);
+    toAuthed(info());
   });
   // The medley's outline carries the next song's kept lyrics timing.
   const saveSync = demo.handlers.get('set_lyrics_sync');
