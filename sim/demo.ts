@@ -8,6 +8,7 @@ import { installRecording } from './recording';
 import { installEventLog } from './eventlog';
 import { installPlaylist } from './playlist';
 import { installSong } from './song';
+import { installScores } from './scores';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
 
 export interface DemoSong {
@@ -44,6 +45,8 @@ export class Demo {
   rawSource = false;
   /** The recorder's scripted controls (hold acknowledgements, refuse takes). */
   recorder: import('./recording').RecorderControls | null = null;
+  /** The leaderboard's scripted controls and kept bests. */
+  scores: import('./scores').ScoreControls | null = null;
   private lastTick = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private tickCount = 0;
@@ -71,6 +74,7 @@ export class Demo {
     installEventLog(this, sim);
     installPlaylist(this, sim);
     installSong(this);
+    installScores(this, sim);
     this.signin = installSignin(this, sim, opts.account ?? null);
   }
 
