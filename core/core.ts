@@ -7,9 +7,11 @@ import { startLoadingTick } from './loading';
 import { register } from './hooks';
 import { onMessage } from './router';
 import { onBinary, onRecordingReady } from './transfers';
+import { initReports } from './reports';
 
 export function init(): void {
   register({ onMessage, onRecordingReady, onBinary });
   bind('connectBtn', () => connect());
   startLoadingTick();
+  initReports();
 }

@@ -1,4 +1,17 @@
 // A WebSocket stand-in for module tests: it opens and closes when the test says.
+import { vi } from 'vitest';
+import { state, defaultState } from './state';
+import { conn } from './connection';
+import { clearHooks } from './hooks';
+
+function commandName(text: string): string {
+  try {
+    return String(JSON.parse(text).cmd);
+  } catch {
+    return text;
+  }
+}
+
 export class FakeSocket {
   static OPEN = 1;
   static CONNECTING = 0;
@@ -6,6 +19,12 @@ export class FakeSocket {
   static last: FakeSocket | null = null;
   readyState = 0;
   sent: string[] = [];
+  /** Binary frames sent, as their byte lengths. */
+  frames: number[] = [];
+  /** Everything sent in its order: a command's name, or a binary frame as its byte length. */
+  wire: (string | number)[] = [];
+  /** Bytes waiting unsent; tests set it to stand for a slow reader. */
+  bufferedAmount = 0;
   binaryType = '';
   onopen: (() => void) | null = null;
   onclose: ((ev: { code: number; reason: string }) => void) | null = null;
@@ -15,8 +34,14 @@ export class FakeSocket {
     if (!/^wss?:\/\//.test(url)) throw new SyntaxError(`The URL '${url}' is invalid.`);
     FakeSocket.last = this;
   }
-  send(t: string): void {
-    this.sent.push(t);
+  send(t: string | ArrayBuffer): void {
+    if (typeof t === 'string') {
+      this.sent.push(t);
+      this.wire.push(commandName(t));
+    } else {
+      this.frames.push(t.byteLength);
+      this.wire.push(t.byteLength);
+    }
   }
   open(): void {
     this.readyState = 1;
@@ -45,4 +70,14 @@ export function openSocket(connect: () => void): FakeSocket {
   const ws = FakeSocket.last!;
   ws.open();
   return ws;
+}
+
+/** After a test: the socket closed, the shared record, the connection and the hook table as a page load finds them. */
+export function resetConnectionTest(): void {
+  state.ws?.close();
+  Object.assign(state, defaultState());
+  Object.assign(conn, { wantConnected: false, reconnectTimer: null, reconnectDelay: 0, capsAsked: false });
+  clearHooks();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
 }

@@ -20,9 +20,11 @@ export function $<T extends HTMLElement = HTMLElement>(id: string): T | null {
 
 let clock: Intl.DateTimeFormat | null | undefined;
 
-// One formatter for the page's life: making one per line costs more than the line.
-function timeOfDay(): string {
-  const now = new Date();
+/**
+ * A time of day as the device's locale writes it: hours, minutes and seconds.
+ * One formatter for the page's life: making one per line costs more than the line.
+ */
+export function timeOfDay(at: Date = new Date()): string {
   if (clock === undefined) {
     try {
       clock = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
@@ -30,7 +32,7 @@ function timeOfDay(): string {
       clock = null;
     }
   }
-  return clock ? clock.format(now) : now.toTimeString().slice(0, 8);
+  return clock ? clock.format(at) : at.toTimeString().slice(0, 8);
 }
 
 /** Removes elements from the top of the log while it holds more than the cap. */

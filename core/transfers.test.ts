@@ -6,6 +6,7 @@ import { state, defaultState } from './state';
 import { clearHooks, register } from './hooks';
 import { $ } from './helpers';
 import { logLines } from './fake-socket';
+import { pageBody } from './page-fixture';
 
 interface Saved {
   name: string;
@@ -142,5 +143,14 @@ describe('the quick studio\'s request', () => {
   it('an announcement with nothing pending makes a request without the mark', () => {
     onRecordingReady({ event: 'recording_ready', name: 'x.wav' });
     expect(state.pendingWav).toEqual({ name: 'x.wav' });
+  });
+});
+
+describe('the served page', () => {
+  it('shows the download line in the microphone pane\'s recording block', () => {
+    document.body.innerHTML = pageBody();
+    onBinary(new Blob([new Uint8Array(2 * 1048576)]));
+    const line = document.querySelector('#mix-mic #blkRec #recOut');
+    expect(line?.textContent).toMatch(/^Downloaded: recording_\d+\.wav \(2\.00 MB\)$/);
   });
 });

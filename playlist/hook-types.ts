@@ -1,7 +1,8 @@
 // Operations of the playlist and library offered to other subsystems.
 
 import type { EngineEvent } from '../core/events';
-import type { PlaylistItem, ShownMakam } from './types';
+import type { ContextMenuItem } from '../shell/types';
+import type { PlaylistGroup, PlaylistItem, ShownMakam } from './types';
 
 type On = (ev: EngineEvent) => void;
 
@@ -70,6 +71,14 @@ export interface PlaylistHooks {
   openMoveMenu: (anchor: HTMLElement, index: number) => void;
   /** Moves songs that wait for a list just created, once the list exists. */
   movePendingSong: () => void;
+  /** The song menu's entries for the row under an element (empty off a row); the right-click menu puts them first. */
+  playlistMenuItems: (target: EventTarget | null) => ContextMenuItem[];
+  /** The small menu of the list that plays, under its chip's "⋯" button. */
+  openListMenu: (anchor: HTMLElement, list: PlaylistGroup) => void;
+  /** The song menu's makam entries for these songs: a heading and the makam chooser. */
+  plMakamMenuItems: (urls: readonly string[]) => ContextMenuItem[];
+  /** Lets the Playlist tab's note follow the list that plays. */
+  plTabNote: () => void;
   // ---- makams and device sharing, seen from the rows ----
   /** The makam a song is shown with, or null. */
   plMakamOf: (item: PlaylistItem) => ShownMakam | null;
@@ -98,4 +107,6 @@ export const PLAYLIST_DEFAULTS = {
   plMakamTip: (_item: PlaylistItem): string => '',
   shareHolders: (_url: string): readonly string[] => [],
   shareOrigin: (): string => '',
+  playlistMenuItems: (_target: EventTarget | null): ContextMenuItem[] => [],
+  plMakamMenuItems: (_urls: readonly string[]): ContextMenuItem[] => [],
 };

@@ -1,5 +1,6 @@
 // The playlist module: the `playlist` event, the rows, the song-being-prepared
-// readout and the lookups other views use to name songs.
+// readout, the playback toggles, the lists with the ticked songs and the song
+// menu, and the lookups other views use to name songs.
 
 import { state } from '../core/state';
 import { hooks, register } from '../core/hooks';
@@ -10,6 +11,18 @@ import { plUrlOf } from './titles';
 import { inPlGroup, nowPlayingItem, nowPlayingTitle, plGroupOf, plItemOf, plTitleOf } from './model';
 import { renderNowTitle, renderPlaylist, renderPlaylistRows } from './rows';
 import { forgetLoading, plScrollTo, renderTabLoad, tickLoadingLabels, wireTabLoad } from './tab-load';
+import {
+  onCrossfade,
+  onLoadError,
+  onSleepTimer,
+  updateAutoBtn,
+  updateAutoRelatedBtn,
+  updateCrossfadeBtn,
+  updateLoopBtn,
+  updateSleepBtn,
+  wireToggles,
+} from './toggles';
+import { applyPlFilter, movePendingSong, openMoveMenu, playlistMenuItems, plSelect, renderPlGroups, wireLists } from './lists';
 
 const texts = (v: unknown): string[] => list(v).filter((x): x is string => typeof x === 'string');
 
@@ -74,6 +87,22 @@ export function init(): void {
     inPlGroup: (item) => inPlGroup(item),
     nowPlayingItem,
     nowPlayingTitle,
+    onCrossfade,
+    onSleepTimer,
+    onLoadError,
+    updateLoopBtn,
+    updateAutoBtn,
+    updateCrossfadeBtn,
+    updateSleepBtn,
+    updateAutoRelatedBtn,
+    applyPlFilter,
+    renderPlGroups,
+    plSelect,
+    openMoveMenu,
+    movePendingSong,
+    playlistMenuItems,
   });
   wireTabLoad();
+  wireToggles();
+  wireLists();
 }

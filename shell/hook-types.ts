@@ -1,5 +1,7 @@
 // Operations of the layout shell offered to other subsystems.
 
+import type { ContextMenuItem } from './types';
+
 export type ToastLevel = 'on' | 'wait' | 'err' | '';
 
 export interface ShellHooks {
@@ -27,6 +29,9 @@ export interface ShellHooks {
   buildSearchIndex: () => void;
   /** Shows a text in the phone layout's toast (also under the header on a computer). */
   mToast: (text: string, level: ToastLevel) => void;
+  // ---- the right-click menu ----
+  /** Opens the console's own menu at a point of the window with these entries (where no right-click comes). */
+  openContextMenu: (x: number, y: number, items: ContextMenuItem[]) => void;
 }
 
 export const SHELL_DEFAULTS = {

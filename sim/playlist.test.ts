@@ -6,14 +6,18 @@ import { DemoPlaylist } from './playlist';
 
 const sent: Record<string, unknown>[] = [];
 const ws = {};
-const sim = { clients: new Set([ws]), authed: new WeakSet([ws]), send: (f: string) => sent.push(JSON.parse(f)) } as unknown as Sim;
-const demo = { playing: DEMO_SONGS[0], playhead: 42, paused: true } as unknown as Demo;
+const sim = { clients: new Set([ws]), authed: new WeakSet([ws]), send: (f: unknown) => sent.push(typeof f === 'string' ? JSON.parse(f) : f) } as unknown as Sim;
+const handlers = new Map<string, (ws: unknown, msg: Record<string, unknown>) => void>();
+const demo = { playing: DEMO_SONGS[0], playhead: 42, paused: true, handlers, greeters: [], snapshotParts: [], stopTimers: () => undefined } as unknown as Demo;
 
 let pl: DemoPlaylist;
 beforeEach(() => {
   vi.useFakeTimers();
   sent.length = 0;
+  handlers.clear();
+  Object.assign(demo, { playing: DEMO_SONGS[0], paused: true });
   pl = new DemoPlaylist(demo, sim);
+  pl.install();
 });
 afterEach(() => {
   pl.stop();
@@ -53,7 +57,7 @@ describe('the demo playlist', () => {
     const before = urls();
     pl.current = 1;
     pl.reorder(0, 3);
-    expect(urls()).toEqual([before[1], before[2], before[3], before[0], before[4], before[5]]);
+    expect(urls()).toEqual([before[1], before[2], before[3], before[0], ...before.slice(4)]);
     expect(pl.items[pl.current]!.url).toBe(before[1]);
     pl.remove([0]);
     expect(pl.items[pl.current]?.url).toBe(before[2]);
@@ -61,5 +65,78 @@ describe('the demo playlist', () => {
 
   it('sends an entry with nothing known as its bare URL', () => {
     expect((pl.event().playlist as unknown[]).at(-1)).toBe('https://demo.invalid/songs/night-train');
+  });
+});
+
+/** Runs a command as the demo face would, and gives what it sent back. */
+function command(cmd: string, fields: Record<string, unknown> = {}): Record<string, unknown>[] {
+  sent.length = 0;
+  handlers.get(cmd)!(ws, { cmd, ...fields });
+  return [...sent];
+}
+const at = (url: string): number => urls().findIndex((u) => u.endsWith(url));
+
+describe('the demo playlist\'s lists and toggles', () => {
+  it('previous and next step over songs of other lists and unplayable ones; at an end: "no song that way", unless it loops', () => {
+    pl.group = 'ballads';
+    demo.playing = { url: pl.items[at('harbor-lights')]!.url, title: '', duration: 1, bpm: 0 };
+    command('play_next');
+    expect(pl.current).toBe(at('slow-dance'));
+    demo.playing = { url: pl.items[at('quiet-hours')]!.url, title: '', duration: 1, bpm: 0 };
+    expect(command('play_next').filter((e) => e.event === 'notice')).toEqual([{ event: 'notice', key: 'pl_no_next', level: 'info' }]);
+    pl.loop = true;
+    command('play_next');
+    expect(pl.current).toBe(at('harbor-lights'));
+    pl.group = null;
+    demo.playing = { url: pl.items[at('paper-boats')]!.url, title: '', duration: 1, bpm: 0 };
+    command('play_next');
+    // The failed download right after it is passed over.
+    expect(pl.current).toBe(at('harbor-lights'));
+  });
+
+  it('creates a list once per name, refuses every name behind its switch, and moves songs by index and by URL', () => {
+    command('create_playlist_group', { name: 'Road trip' });
+    command('create_playlist_group', { name: 'Road trip' });
+    pl.refuseNames = true;
+    command('create_playlist_group', { name: 'Refused' });
+    expect(pl.groups.map((g) => g.name)).toEqual(['Warm-up', 'Ballads', 'Road trip']);
+    const key = pl.groups[2]!.key;
+    const [boats, wind] = [pl.items[at('paper-boats')]!, pl.items[at('northern-wind')]!];
+    command('move_to_playlist_group', { index: at('paper-boats'), key });
+    command('move_to_playlist_group', { urls: [wind.url], key });
+    expect([boats.group, wind.group]).toEqual([key, key]);
+    command('move_to_playlist_group', { urls: [wind.url], key: 'no-such-list' });
+    command('move_to_playlist_group', { urls: [boats.url], key: null });
+    expect([boats.group, wind.group]).toEqual([undefined, key]);
+    const out = command('set_playlist_group', { key });
+    expect(out.at(-1)).toMatchObject({ event: 'playlist', group: key });
+  });
+
+  it('the timed toggles answer with their own events; the sleep switch takes its own value; the timer pauses when it runs out', () => {
+    expect(command('set_crossfade', { secs: 10 })).toEqual([{ event: 'crossfade', secs: 10 }]);
+    pl.sleepTakes = 45;
+    expect(command('set_sleep_timer', { minutes: 15 })).toEqual([{ event: 'sleep_timer', minutes: 45 }]);
+    Object.assign(demo, { paused: false });
+    sent.length = 0;
+    vi.advanceTimersByTime(45 * 60_000);
+    expect(sent).toEqual([{ event: 'notice', key: 'sleep_fired', level: 'info' }, { event: 'sleep_timer', minutes: 0 }]);
+    expect(demo.paused).toBe(true);
+  });
+
+  it('radio, loop and auto-play come back in the playlist; "try now" ends the downloads\' pause', () => {
+    expect(pl.event()).toMatchObject({ auto_add_related: false, dl_paused: 600 });
+    command('set_auto_add_related', { auto_add_related: true });
+    command('set_loop_playlist', { loop: true });
+    expect(command('resume_downloads').at(-1)).toMatchObject({ auto_add_related: true, loop: true, dl_paused: 0 });
+  });
+
+  it('the song that cannot be opened ends in a load error, never mounted', () => {
+    const glass = pl.items[at('glass-tower')]!.url;
+    pl.play(at('glass-tower'));
+    expect(pl.loading().loading_map).toEqual({ [glass]: 'open' });
+    sent.length = 0;
+    vi.advanceTimersByTime(2250);
+    expect(sent[0]).toEqual({ event: 'load_error', url: glass, message: 'the audio file could not be decoded' });
+    expect([pl.loading().loading_map, demo.playing?.url]).toEqual([{}, DEMO_SONGS[0]!.url]);
   });
 });

@@ -1,7 +1,10 @@
-// The demo face's playlist: a few generated songs, one failed download and one
-// still queued. Row commands change it and answer with a new `playlist` event;
+// The demo face's playlist: a dozen generated songs in two of the user's lists,
+// one failed download, one still queued and one whose file cannot be opened.
+// Row and list commands change it and answer with a new `playlist` event;
 // playing or retrying a song walks it through the loading map ("download",
-// "process" with its passes and progress, "open") in the telemetry.
+// "process" with its passes and progress, "open") in the telemetry. The
+// playback toggles (loop, auto-play, radio, sleep timer, cross-fade), previous
+// and next, and the paused background downloads answer as the engine does.
 
 import type { WebSocket } from 'ws';
 import type { Demo, DemoSong } from './demo';
@@ -35,8 +38,17 @@ interface Job {
 const EXTRA: Entry[] = [
   { url: 'https://demo.invalid/songs/paper-boats', title: 'Nora Vale — Paper Boats', duration: 201, bpm: 102 },
   { url: 'https://demo.invalid/songs/broken-bridge', title: 'The Hollow Pines — Broken Bridge' },
+  { url: 'https://demo.invalid/songs/harbor-lights', title: 'Mira Sol — Harbor Lights', duration: 233, bpm: 76, group: 'ballads' },
+  { url: 'https://demo.invalid/songs/copper-sky', title: 'Copper Sky', duration: 178, bpm: 128, group: 'warmup' },
+  { url: 'https://demo.invalid/songs/glass-tower', title: 'The Static Years — Glass Tower', duration: 246, bpm: 110 },
+  { url: 'https://demo.invalid/songs/slow-dance', title: 'June Parade — Slow Dance in June', duration: 254, bpm: 68, group: 'ballads' },
+  { url: 'https://demo.invalid/songs/northern-wind', title: 'Elsa Brandt — Northern Wind', duration: 197, bpm: 92 },
+  { url: 'https://demo.invalid/songs/quiet-hours', title: 'Quiet Hours', duration: 221, bpm: 72, group: 'ballads' },
   { url: 'https://demo.invalid/songs/night-train', bare: true },
 ];
+
+/** The demo song whose file the engine cannot open: playing it ends in `load_error`. */
+const UNOPENABLE = 'https://demo.invalid/songs/glass-tower';
 
 const DOWNLOAD: Phase = { phase: 'download', secs: 3 };
 const PROCESS: Phase = { phase: 'process', secs: 6, passes: 2 };
@@ -49,22 +61,39 @@ export class DemoPlaylist {
   current = 0;
   loop = false;
   autoPlay = true;
-  groups = [{ key: 'warmup', name: 'Warm-up' }];
+  /** Radio: off at every start. */
+  autoRelated = false;
+  sleepMinutes = 0;
+  crossfadeSecs = 0;
+  /** Seconds background downloads stay paused after failures in a row. */
+  dlPaused = 600;
+  groups = [
+    { key: 'warmup', name: 'Warm-up' },
+    { key: 'ballads', name: 'Ballads' },
+  ];
   group: string | null = null;
   ready = new Set<string>();
   playable = new Set<string>();
   failed = new Map<string, { error: string; retry_in: number }>();
   jobs: Job[] = [];
+  /** Switch: the sleep timer takes this value whatever was asked (an engine with its own idea). */
+  sleepTakes: number | null = null;
+  /** Switch: every new list's name is refused. */
+  refuseNames = false;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private sleepTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextKey = 1;
 
   constructor(
     private readonly demo: Demo,
     private readonly sim: Sim,
   ) {
-    const [first, second, third] = DEMO_SONGS;
+    const [first, second] = DEMO_SONGS;
     for (const s of [first, second]) if (s) this.ready.add(s.url);
-    for (const s of [first, second, third, EXTRA[0]]) if (s) this.playable.add(s.url);
+    for (const e of this.items) if (!e.bare && e.url !== EXTRA[1]!.url) this.playable.add(e.url);
     this.failed.set(EXTRA[1]!.url, { error: 'HTTP Error 403: Forbidden', retry_in: 240 });
+    const opener = this.items[0];
+    if (opener) opener.group = 'warmup';
   }
 
   /** The `playlist` event as the engine sends it. */
@@ -85,19 +114,24 @@ export class DemoPlaylist {
       current_index: this.current,
       loop: this.loop,
       auto_play: this.autoPlay,
-      auto_add_related: false,
+      auto_add_related: this.autoRelated,
       ready: [...this.ready],
       playable: [...this.playable],
       dl_failed: Object.fromEntries(this.failed),
-      dl_paused: 0,
+      dl_paused: this.dlPaused,
       groups: this.groups,
       group: this.group,
     };
   }
 
-  broadcast(): void {
-    const frame = JSON.stringify(this.event());
+  broadcast(ev: Record<string, unknown> = this.event()): void {
+    const frame = JSON.stringify(ev);
     for (const ws of this.sim.clients) if (this.sim.authed.has(ws)) this.sim.send(frame, ws);
+  }
+
+  /** Tells every connection that a song could not be loaded (also on demand, for a test). */
+  loadError(url?: string, message?: string): void {
+    this.broadcast({ event: 'load_error', ...(url !== undefined ? { url } : {}), ...(message !== undefined ? { message } : {}) });
   }
 
   /** The loading maps of the next telemetry snapshot. */
@@ -146,6 +180,10 @@ export class DemoPlaylist {
     if (!done.length) return;
     this.jobs = this.jobs.filter((j) => !done.includes(j));
     for (const job of done) {
+      if (job.url === UNOPENABLE) {
+        this.loadError(job.url, 'the audio file could not be decoded');
+        continue;
+      }
       this.playable.add(job.url);
       if (job.phases.some((p) => p.phase === 'process')) this.ready.add(job.url);
       if (job.play) this.mount(job.url);
@@ -165,13 +203,62 @@ export class DemoPlaylist {
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    if (this.sleepTimer) clearTimeout(this.sleepTimer);
+    this.sleepTimer = null;
+  }
+
+  /** Whether an entry is in the list that plays. */
+  private inGroup(e: Entry): boolean {
+    return this.group === null || e.group === this.group;
+  }
+
+  /**
+   * Previous or next: the nearest playable song that way in the list that plays,
+   * from the mounted song (else the cued one), round the end while looping.
+   */
+  step(dir: -1 | 1): number | null {
+    const n = this.items.length;
+    const mounted = this.demo.playing ? this.items.findIndex((e) => e.url === this.demo.playing!.url) : -1;
+    const from = mounted >= 0 ? mounted : this.current;
+    for (let k = 1; k < n; k++) {
+      let j = from + dir * k;
+      if (this.loop) j = ((j % n) + n) % n;
+      else if (j < 0 || j >= n) break;
+      const e = this.items[j]!;
+      if (this.inGroup(e) && this.playable.has(e.url)) return j;
+    }
+    return null;
+  }
+
+  /** The sleep timer: the engine pauses playback when it runs out. */
+  setSleep(minutes: number): void {
+    this.sleepMinutes = this.sleepTakes ?? minutes;
+    if (this.sleepTimer) clearTimeout(this.sleepTimer);
+    this.sleepTimer = null;
+    if (this.sleepMinutes > 0) {
+      this.sleepTimer = setTimeout(() => {
+        this.sleepTimer = null;
+        this.sleepMinutes = 0;
+        this.demo.paused = true;
+        this.broadcast({ event: 'notice', key: 'sleep_fired', level: 'info' });
+        this.broadcast({ event: 'sleep_timer', minutes: 0 });
+      }, this.sleepMinutes * 60_000);
+    }
+  }
+
+  /** A new list, unless its name is empty, taken already or refused by the switch. */
+  createList(name: unknown): void {
+    if (typeof name !== 'string' || !name.trim() || this.refuseNames) return;
+    if (this.groups.some((g) => g.name === name)) return;
+    this.groups.push({ key: `g${this.nextKey++}`, name });
   }
 
   play(index: number): void {
     const e = this.items[index];
     if (!e || !this.playable.has(e.url)) return;
     this.current = index;
-    this.startJob(e.url, this.ready.has(e.url) ? [OPEN] : [PROCESS, OPEN], true);
+    const phases = e.url === UNOPENABLE ? [{ ...OPEN, secs: 2 }] : this.ready.has(e.url) ? [OPEN] : [PROCESS, OPEN];
+    this.startJob(e.url, phases, true);
   }
 
   retry(url: string): void {
@@ -195,8 +282,8 @@ export class DemoPlaylist {
   }
 
   move(entries: Entry[], key: unknown): void {
-    const group = typeof key === 'string' && this.groups.some((g) => g.key === key) ? key : undefined;
-    for (const e of entries) e.group = group;
+    if (key !== null && !(typeof key === 'string' && this.groups.some((g) => g.key === key))) return;
+    for (const e of entries) e.group = key ?? undefined;
   }
 
   /** The entries a command names by `index` or by `urls`. */
@@ -233,8 +320,36 @@ export class DemoPlaylist {
     on('move_to_playlist_group', (_ws, m) => this.move(this.named(m), m.key));
     on('pause', () => undefined);
     on('resume', () => undefined);
+    on('set_loop_playlist', (_ws, m) => (this.loop = m.loop === true));
+    on('set_auto_play_next', (_ws, m) => (this.autoPlay = m.auto_play === true));
+    on('set_auto_add_related', (_ws, m) => (this.autoRelated = m.auto_add_related === true));
+    on('resume_downloads', () => (this.dlPaused = 0));
+    on('set_playlist_group', (_ws, m) => {
+      if (m.key === null || (typeof m.key === 'string' && this.groups.some((g) => g.key === m.key))) this.group = m.key;
+    });
+    on('create_playlist_group', (_ws, m) => this.createList(m.name));
+    for (const [cmd, dir] of [['play_prev', -1], ['play_next', 1]] as const) {
+      on(cmd, (ws) => {
+        const j = this.step(dir);
+        if (j === null) this.sim.send({ event: 'notice', key: 'pl_no_next', level: 'info' }, ws);
+        else this.play(j);
+      });
+    }
+    // The timed toggles answer with their own event, not the playlist.
+    demo.handlers.set('set_sleep_timer', (_ws, m) => {
+      this.setSleep(typeof m.minutes === 'number' && m.minutes > 0 ? m.minutes : 0);
+      this.broadcast({ event: 'sleep_timer', minutes: this.sleepMinutes });
+    });
+    demo.handlers.set('set_crossfade', (_ws, m) => {
+      this.crossfadeSecs = typeof m.secs === 'number' ? Math.max(0, Math.min(15, m.secs)) : 0;
+      this.broadcast({ event: 'crossfade', secs: this.crossfadeSecs });
+    });
 
-    demo.greeters.push((ws) => this.sim.send(this.event(), ws));
+    demo.greeters.push((ws) => {
+      this.sim.send(this.event(), ws);
+      this.sim.send({ event: 'crossfade', secs: this.crossfadeSecs }, ws);
+      this.sim.send({ event: 'sleep_timer', minutes: this.sleepMinutes }, ws);
+    });
     demo.snapshotParts.push((snap) => {
       if (demo.demoOn) Object.assign(snap, this.loading());
     });

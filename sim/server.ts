@@ -12,6 +12,7 @@ import { Demo } from './demo';
 import { SIM_VERSION } from './version';
 export { SIM_VERSION };
 import type { DemoAccount } from './signin';
+import { Uploads } from './uploads';
 
 
 /** A host name or IPv4 address with an optional port: the only Host header fit to go into a header of ours. */
@@ -86,6 +87,8 @@ export class Sim {
   readonly gateCommands = new Set<string>();
   /** The version the stand-in reports. */
   readonly version = SIM_VERSION;
+  /** Files the pages upload, reassembled from their binary frames. */
+  readonly uploads: Uploads;
   private readonly nonces = new WeakMap<WebSocket, string>();
   private http: Server | null = null;
   private wss: WebSocketServer | null = null;
@@ -97,6 +100,7 @@ export class Sim {
     this.dist = resolve(opts.dist ?? 'dist');
     this.handshake = opts.handshake ?? 'none';
     this.apiKey = opts.apiKey ?? '';
+    this.uploads = new Uploads(this);
     this.demo = new Demo(this, {
       telemetry: opts.telemetry ?? opts.demo ?? false,
       demo: opts.demo ?? false,
@@ -189,7 +193,10 @@ export class Sim {
     // A malformed frame or a reset ends this socket only.
     ws.on('error', () => ws.terminate());
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      if (isBinary) return;
+      if (isBinary) {
+        this.uploads.onBinary(ws, data);
+        return;
+      }
       const raw = data.toString();
       let msg: Record<string, unknown> | null = null;
       try {
