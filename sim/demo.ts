@@ -9,6 +9,7 @@ import { installEventLog } from './eventlog';
 import { installPlaylist } from './playlist';
 import { installSong } from './song';
 import { installScores } from './scores';
+import { installVideo } from './video';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
 
 export interface DemoSong {
@@ -56,6 +57,10 @@ export class Demo {
   readonly snapshotParts: ((snap: Record<string, unknown>) => void)[] = [];
   /** Adds a finished take to the takes folder; gives its file and full path. */
   addTake: ((title: string) => { file: string; path: string }) | null = null;
+  /** Adds a take's picture beside its audio take (named by its file): the video's file name, or null for no such take. */
+  addVideo: ((takeFile: string, muxed: boolean, ext: string) => string | null) | null = null;
+  /** The video intake's switch. */
+  video: import('./video').VideoControls | null = null;
   /** What each area sends a connection that has just become usable. */
   readonly greeters: ((ws: WebSocket) => void)[] = [];
   /** The sign-in gate's greeting, demo account and answers. */
@@ -75,6 +80,7 @@ export class Demo {
     installPlaylist(this, sim);
     installSong(this);
     installScores(this, sim);
+    installVideo(this, sim);
     this.signin = installSignin(this, sim, opts.account ?? null);
   }
 
