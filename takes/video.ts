@@ -164,14 +164,18 @@ export async function startVideoTake(): Promise<void> {
     rec.ondataavailable = (ev) => {
       if (mine === recorderSerial && ev.data && ev.data.size > 0) pairing.add(ev.data);
     };
+    // Started before the take's acknowledgement came: it films from the take's start, however late
+    // the recorder's own start report arrives.
+    let beforeTake = true;
     rec.onstart = () => {
-      if (mine === recorderSerial) pairing.offset = offsetSince(takeT0, performance.now());
+      if (mine === recorderSerial) pairing.offset = beforeTake ? 0 : offsetSince(takeT0, performance.now());
     };
     rec.onstop = () => {
       if (mine !== recorderSerial) return;
       const up = pairing.stopped();
       if (up) sendVideo(up.pieces, up.name, up.offset);
     };
+    beforeTake = takeT0 === null;
     rec.start(VIDEO_SLICE_MS);
     camRecorder = rec;
     camFilmed = true;
