@@ -16,6 +16,7 @@ import {
   NO_TITLE,
   bestOf,
   countStreak,
+  labelCentreX,
   parseBests,
   parseStreak,
   percentOf,
@@ -147,7 +148,10 @@ export function drawRadar(radar: unknown): void {
   ctx.fillStyle = muted;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  for (const l of plan.labels) ctx.fillText(tr(l.key), l.x, l.y);
+  for (const l of plan.labels) {
+    const text = tr(l.key);
+    ctx.fillText(text, labelCentreX(l, ctx.measureText(text).width, plan.cx, RADAR_W), l.y);
+  }
   poly(plan.shape);
   // The accent at alpha 0x44; a colour the page gives in another form is filled at that alpha instead.
   if (/^#[0-9a-f]{6}$/i.test(accent)) ctx.fillStyle = accent + '44';

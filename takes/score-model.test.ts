@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bestOf, countStreak, parseBests, parseStreak, radarPlan, roundScore, scoredFrame, streakCount, voiceWarning, RADAR_R } from './score-model';
+import { bestOf, countStreak, labelCentreX, parseBests, parseStreak, radarPlan, roundScore, scoredFrame, streakCount, voiceWarning, RADAR_R } from './score-model';
 
 describe('scoredFrame', () => {
   it.each([
@@ -127,5 +127,22 @@ describe('radarPlan', () => {
     near(plan.labels[1]!, cx + RADAR_R + 18, cy);
     // Every label stays on the surface.
     for (const l of plan.labels) expect(l.x > 0 && l.x < W && l.y > 0 && l.y < H).toBe(true);
+  });
+});
+
+describe('labelCentreX', () => {
+  const W = 240;
+  const plan = radarPlan({}, W, 170)!;
+  const [top, right, , left] = plan.labels;
+
+  it.each([
+    ['a short label stays on its point', right!, 20, right!.x],
+    ['a long right label moves clear of the vertex', right!, 60, 120 + 50 + 4 + 30],
+    ['a long left label too', left!, 60, 120 - 50 - 4 - 30],
+    ['a longer one stops at the surface\'s edge', right!, 70, 240 - 2 - 35],
+    ['one too long for the room stays on its point rather than move in', right!, 110, right!.x],
+    ['the top label never moves', top!, 200, top!.x],
+  ])('%s', (_name, label, width, x) => {
+    expect(labelCentreX(label, width, plan.cx, W)).toBeCloseTo(x, 6);
   });
 });

@@ -169,3 +169,22 @@ export function radarPlan(radar: unknown, w: number, h: number): RadarPlan | nul
     shape: RADAR_AXES.map((a, i) => at(i, value(r[a.id]) * RADAR_R)),
   };
 }
+
+/** The gap kept between a side label and the radar's outer vertex, and from the surface's edge. */
+const LABEL_GAP = 4;
+const EDGE_GAP = 2;
+
+/**
+ * Where a label of this width is centred: its own point, unless a long label (another language's
+ * word) would reach over the outer vertex of its side axis; then it moves outwards, as far as the
+ * surface's edge allows.
+ */
+export function labelCentreX(label: Pt, width: number, cx: number, w: number): number {
+  const side = Math.sign(Math.round(label.x - cx));
+  if (!side) return label.x;
+  const inner = cx + side * (RADAR_R + LABEL_GAP + width / 2);
+  const edge = side > 0 ? w - EDGE_GAP - width / 2 : EDGE_GAP + width / 2;
+  const wanted = side > 0 ? Math.max(label.x, inner) : Math.min(label.x, inner);
+  return side > 0 ? Math.min(wanted, Math.max(edge, label.x)) : Math.max(wanted, Math.min(edge, label.x));
+}
+
