@@ -1,19 +1,10 @@
 import { test, expect, waitForLog, type Sim } from './fixtures';
 import type { Page } from '@playwright/test';
+import { SONG, press, ready, records, snap, startTake } from './take-flow';
 
 // The scripted face: the test acknowledges each take itself.
 test.use({ simOptions: { telemetry: false } });
 
-const SONG = 'https://demo.invalid/songs/morning-road';
-const snap = (extra: Record<string, unknown> = {}) => ({
-  event: 'telemetry',
-  url: SONG,
-  duration: 185,
-  playhead_time: 10,
-  current_state: 'TRACKING',
-  mic_connected: true,
-  ...extra,
-});
 const VOICE = { secs: 30.4, mic_secs: 30.4, heard_secs: 25 };
 
 /** Shows the score and the streak in this test's page only, before the page's own script runs. */
@@ -23,24 +14,15 @@ async function showScoring(page: Page): Promise<void> {
   });
 }
 
-const records = (sim: Sim) => sim.commands('record').length;
-
 /** One take from REC to the engine's stop acknowledgement, with this last pitch frame. */
 async function take(page: Page, sim: Sim, pitch: Record<string, unknown> | null, stopAck: Record<string, unknown>): Promise<void> {
-  sim.send({ event: 'main_output', value: 'headphones' });
-  sim.send(snap());
+  await ready(page, sim);
+  await startTake(page, sim);
   const rec = page.locator('#recBtn');
-  // The phone layout places its own REC elsewhere: press the button itself, as its mirrors do.
-  const press = () => page.evaluate(() => document.getElementById('recBtn')!.click());
-  await expect(rec).toBeEnabled();
   const before = records(sim);
-  await press();
-  await expect.poll(() => records(sim)).toBe(before + 1);
-  sim.send({ event: 'ack', cmd: 'record', on: true });
-  await expect(rec).toHaveClass(/recording/);
   sim.send(snap(pitch ? { pitch } : {}));
-  await press();
-  await expect.poll(() => records(sim)).toBe(before + 2);
+  await press(page);
+  await expect.poll(() => records(sim)).toBe(before + 1);
   sim.send({ event: 'ack', cmd: 'record', on: false, voice: VOICE, ...stopAck });
   await expect(rec).not.toHaveClass(/recording/);
 }

@@ -1,6 +1,7 @@
 import { test, expect, waitForLog, logLines, type Sim } from './fixtures';
 import type { Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
+import { press, ready as songReady, records, startTake } from './take-flow';
 
 // Chromium's own test camera, with the permission granted as a user would.
 test.use({
@@ -15,15 +16,6 @@ test.use({
 });
 
 const SLICE = 262_144;
-const snap = (extra: Record<string, unknown> = {}) => ({
-  event: 'telemetry',
-  url: 'https://demo.invalid/songs/morning-road',
-  duration: 185,
-  playhead_time: 10,
-  current_state: 'TRACKING',
-  mic_connected: true,
-  ...extra,
-});
 const VOICE = { secs: 3, mic_secs: 3, heard_secs: 2 };
 
 interface CamWindow {
@@ -60,24 +52,10 @@ const openGate = (page: Page) =>
     open?.();
   });
 
-const records = (sim: Sim) => sim.commands('record').length;
-const press = (page: Page) => page.evaluate(() => document.getElementById('recBtn')!.click());
-
 async function ready(page: Page, sim: Sim): Promise<void> {
-  sim.send({ event: 'main_output', value: 'headphones' });
-  sim.send(snap());
-  await expect(page.locator('#recBtn')).toBeEnabled();
+  await songReady(page, sim);
   // The switch and the preview stand in the Microphone tab's Recording block.
   await page.locator('.ptab[data-mix="mic"]').click();
-}
-
-/** REC, and the engine's acknowledgement once `record` came. */
-async function startTake(page: Page, sim: Sim): Promise<void> {
-  const before = records(sim);
-  await press(page);
-  await expect.poll(() => records(sim)).toBe(before + 1);
-  sim.send({ event: 'ack', cmd: 'record', on: true });
-  await expect(page.locator('#recBtn')).toHaveClass(/recording/);
 }
 
 /** The upload's frames as the engine got them: begin, slices and end. */

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { startSim, type Sim } from './server';
+import type { WebSocket } from 'ws';
+import type { Sim } from './server';
 import { DEMO_SONGS } from './demo';
 import { buildSong } from './song';
+import { demoClient, until } from './test-client';
 
 let sim: Sim | null = null;
 afterEach(async () => {
@@ -12,21 +13,10 @@ afterEach(async () => {
 
 /** Connects to a demo stand-in and collects every event it sends. */
 async function connect(): Promise<{ ws: WebSocket; events: Record<string, unknown>[] }> {
-  sim = await startSim({ port: 0, demo: true, telemetry: true, dist: '/nonexistent' });
-  const ws = new WebSocket(sim.wsUrl);
-  const events: Record<string, unknown>[] = [];
-  ws.on('message', (d) => events.push(JSON.parse(d.toString())));
-  await new Promise((ok) => ws.once('open', ok));
-  return { ws, events };
+  const c = await demoClient({ telemetry: true });
+  sim = c.sim;
+  return c;
 }
-
-const until = async (pred: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!pred()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((ok) => setTimeout(ok, 20));
-  }
-};
 
 describe('the demo songs\' analysis', () => {
   it.each(DEMO_SONGS.map((s) => [s.url, s] as const))('%s: word timing for every token, sections in order, a melody over the song', (_u, song) => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { startSim, type Sim } from './server';
+import type { WebSocket } from 'ws';
+import type { Sim } from './server';
+import { demoClient, until } from './test-client';
 
 let sim: Sim | null = null;
 afterEach(async () => {
@@ -9,23 +10,10 @@ afterEach(async () => {
 });
 
 async function connect(): Promise<{ ws: WebSocket; events: Record<string, unknown>[] }> {
-  sim = await startSim({ port: 0, demo: true, telemetry: false, dist: '/nonexistent' });
-  const ws = new WebSocket(sim.wsUrl);
-  const events: Record<string, unknown>[] = [];
-  ws.on('message', (d, binary) => {
-    if (!binary) events.push(JSON.parse(d.toString()));
-  });
-  await new Promise((ok) => ws.once('open', ok));
-  return { ws, events };
+  const c = await demoClient({ telemetry: false });
+  sim = c.sim;
+  return c;
 }
-
-const until = async (pred: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!pred()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((ok) => setTimeout(ok, 20));
-  }
-};
 
 /** A new take recorded on the demo face, then its picture uploaded under the take's file name. */
 async function filmedTake(ws: WebSocket, events: Record<string, unknown>[], mime: string): Promise<string> {
