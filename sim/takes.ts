@@ -302,6 +302,17 @@ export function installTakes(demo: Demo, sim: Sim): void {
     return { file: mix, path: `${TAKES_DIR}/${mix}` };
   };
 
+  // An uploaded picture joins the take it was filmed for: the finished video, or the raw camera file.
+  demo.addVideo = (takeFile, muxed, ext) => {
+    const t = find(takeFile);
+    if (!t) return null;
+    const name = muxed ? t.fileName('video').replace(/\.wav$/, '.mp4') : t.fileName('video').replace(/\.wav$/, `.camera.${ext}`);
+    t.files = t.files.filter((f) => f.name !== name);
+    t.files.push(file(name, muxed ? 'video' : 'camera', Math.floor(Date.now() / 1000), { title: t.files[0]?.title, take: t.id }));
+    broadcast();
+    return name;
+  };
+
   demo.handlers.set('get_recording', (ws, m) => {
     const f = find(m.name)?.files.find((x) => x.name === m.name);
     if (!f) return refuse(ws, 'get_recording', m.name);
