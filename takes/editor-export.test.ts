@@ -1,40 +1,25 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { init, openTakesPage } from './editor';
+import { openTakesPage } from './editor';
 import { onMessage } from '../core/router';
 import { reset } from '../core/connection';
-import { state, defaultState } from '../core/state';
-import { clearHooks } from '../core/hooks';
+import { state } from '../core/state';
 import { $ } from '../core/helpers';
-import { FakeSocket } from '../core/fake-socket';
-import { pageBody } from '../core/page-fixture';
+import type { FakeSocket } from '../core/fake-socket';
+import { closeEditorPage, openEditorPage } from './editor-test-page';
 
 let ws: FakeSocket;
 
 beforeEach(() => {
-  vi.stubGlobal('WebSocket', FakeSocket);
-  vi.stubGlobal('AudioContext', undefined);
-  vi.stubGlobal('fetch', vi.fn(() => new Promise(() => undefined)));
-  document.body.innerHTML = pageBody();
-  ws = new FakeSocket('ws://127.0.0.1:8765');
-  ws.readyState = 1;
-  state.ws = ws as unknown as WebSocket;
-  state.connected = true;
-  state.recordings = [
+  ws = openEditorPage([
     { name: 'song/t1/mix.wav', kind: 'mix' },
     { name: 'other/t2/mix.wav', kind: 'mix' },
-  ];
-  init();
+  ]);
 });
 afterEach(() => {
   // An export left running in one test is not the next one's.
   onMessage(JSON.stringify({ event: 'take_render', state: 'cancelled', base: '' }));
-  Object.assign(state, defaultState());
-  clearHooks();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  localStorage.clear();
-  document.body.className = '';
+  closeEditorPage();
 });
 
 const frame = (v: unknown) => onMessage(JSON.stringify(v));
