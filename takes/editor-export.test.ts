@@ -192,6 +192,9 @@ describe('exporting', () => {
     open();
     $('tkExpMp4')!.click();
     frame({ event: 'take_render', state: 'progress', base: 'song/t1', pct: 60, format: 'mp4' });
+    openTakesPage('other/t2/mix.wav');
+    // While the other take is awaited nothing of this one's export shows.
+    expect([shown('tkProg'), document.querySelectorAll('.tk-exp, #tkExports .hint').length]).toEqual([false, 0]);
     open('other/t2', { rendering: 'song/t1' });
     expect([shown('tkProg'), disabled()]).toEqual([false, [false, false]]);
     open('song/t1', { rendering: 'song/t1' });

@@ -166,6 +166,12 @@ export function onTakeRender(m: EngineEvent): void {
   else tkStatus(fill(tr('tk_failed'), { msg: str(m.message) || '?' }));
 }
 
+/** A take is being asked for: nothing of the last one's exports stays on show. */
+export function tkClearExport(): void {
+  $('tkExports')?.replaceChildren();
+  tkSetRendering(null);
+}
+
 /** The connection closed: an export asked for or running is given up here; a later report shows it again. */
 export function takesReset(): void {
   tkRender = null;
@@ -200,7 +206,6 @@ export function tkRenderExports(list: readonly TakeExport[]): void {
       h('button', {
         type: 'button',
         class: 'tk-exp-del',
-        title: tr('rec_delete'),
         text: '🗑',
         onclick: () => {
           if (window.confirm(tr('tk_delete_export'))) send({ cmd: 'delete_export', file: e.file });

@@ -272,6 +272,7 @@ export function openTake(name: string): void {
   setTitle(tkNameOf(recTakeOfName(name, state.recordings)).song);
   $('tkTracks')?.replaceChildren();
   $('tkWrongList')?.replaceChildren();
+  exporting.tkClearExport();
   view.tkDrawTimeline();
   status(tr('tk_loading'));
   send({ cmd: 'take_info', name });
