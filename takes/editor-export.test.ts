@@ -210,6 +210,14 @@ describe('exporting', () => {
     expect([shown('tkProg'), text('tkProgLbl'), disabled()]).toEqual([true, 'Rendering… 20% (MP4)', [true, true]]);
   });
 
+  it('opens with the kept sound settings, read within their bounds', () => {
+    localStorage.setItem('corlune.takeEdit.song/t1', JSON.stringify({ fadeIn: 2.5, fadeOut: 40, normalize: true, mp3: 128 }));
+    open();
+    expect([text('tkFadeInLbl'), text('tkFadeOutLbl'), $<HTMLInputElement>('tkNorm')!.checked, $<HTMLSelectElement>('tkMp3Rate')!.value]).toEqual(['2.5 s', '5.0 s', true, '320']);
+    $('tkExpMp3')!.click();
+    expect(renders()[0]).toMatchObject({ fade_in: 2.5, fade_out: 5, normalize: true, mp3_kbps: 320 });
+  });
+
   it('without ffmpeg the hint shows and both buttons stay off, also after an export ends', () => {
     open('song/t1', { can_render: false, encoder: { name: 'libx264' } });
     expect([shown('tkNoFfmpeg'), disabled(), text('tkEnc'), $('tkEnc')!.classList.contains('on')]).toEqual([true, [true, true], 'CPU: libx264', false]);

@@ -44,6 +44,7 @@ import * as view from './editor-view';
 import * as picture from './editor-picture';
 import * as exporting from './editor-export';
 import { aspectsFor, turned } from './picture-model';
+import { readFade, readRate } from './export-model';
 
 export const PEAKS = 1200;
 
@@ -346,10 +347,10 @@ function buildTake(m: EngineEvent): void {
     aspect: kept.aspect && aspectsFor(!!pic).some((a) => a.id === kept.aspect) ? kept.aspect : pic ? 'free' : '16:9',
     rotate: turned(kept.rotate ?? 0, 0),
     mirror: kept.mirror ?? false,
-    fadeIn: Math.max(0, kept.fadeIn ?? 0),
-    fadeOut: Math.max(0, kept.fadeOut ?? 0),
+    fadeIn: readFade(String(kept.fadeIn ?? 0)),
+    fadeOut: readFade(String(kept.fadeOut ?? 0)),
     normalize: kept.normalize ?? false,
-    mp3: kept.mp3 ?? 320,
+    mp3: readRate(String(kept.mp3 ?? 320)),
     pitch: pitchParts(m.pitch),
   };
   settleStretch();
