@@ -45,6 +45,8 @@ export interface TakesHooks {
   onRecordsDir: On;
   onVideoTake: On;
   onAutotuneDone: On;
+  /** The connection closed: the takes editor gives up an export it still shows as asked for or running. */
+  takesReset: () => void;
   onTakeInfo: On;
   onTakeRender: On;
   onTakeExports: On;
