@@ -11,7 +11,8 @@ const out = bench ? 'dist-bench' : 'dist';
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
-const common = { bundle: true, sourcemap: true, target: 'es2022', logLevel: 'warning', legalComments: 'none' };
+// UTF-8 output: the non-Latin translation tables stay as written instead of growing into \u escapes.
+const common = { bundle: true, sourcemap: true, target: 'es2022', logLevel: 'warning', legalComments: 'none', charset: 'utf8' };
 
 await Promise.all([
   build({
