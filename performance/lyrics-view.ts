@@ -10,7 +10,7 @@
 import { state } from '../core/state';
 import { hooks, ask } from '../core/hooks';
 import { $, tr } from '../core/helpers';
-import { h } from '../core/dom';
+import { afterLayout, h } from '../core/dom';
 import { send } from '../core/connection';
 import type { LyricLine } from './types';
 import {
@@ -273,22 +273,10 @@ export function scrollLyricsToActive(instant = false): void {
   view.scrollTo({ top, behavior: instant ? 'instant' : 'smooth' });
 }
 
-// A new active line is watched by a ResizeObserver: its first report comes
-// after the frame's layout, where reading the line's place costs nothing.
-let lineWatch: ResizeObserver | null = null;
-
+/** After a change of line: the scroll is measured once the frame has laid the new roles out. */
 function scrollWhenLaidOut(): void {
   const el = state.lyricEls[state.activeLyric];
-  if (typeof ResizeObserver === 'undefined') {
-    scrollLyricsToActive(false);
-    return;
-  }
-  lineWatch ??= new ResizeObserver((entries) => {
-    lineWatch?.disconnect();
-    if (entries.some((e) => e.target === state.lyricEls[state.activeLyric])) scrollLyricsToActive(false);
-  });
-  lineWatch.disconnect();
-  if (el) lineWatch.observe(el);
+  if (el) afterLayout(el, () => scrollLyricsToActive(false));
 }
 
 // ---- the lyric clock and its loop ----
@@ -331,6 +319,5 @@ export function resetLyricsView(): void {
   roles = [];
   litIdx = -1;
   litWipe = '';
-  lineWatch?.disconnect();
   Object.assign(lyr, { source: '', known: false, ai: false, base: [], baseUrl: null, pivotT: 0, shownT: -1 });
 }
