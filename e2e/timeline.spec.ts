@@ -101,6 +101,32 @@ test.describe('the timeline', () => {
   });
 });
 
+test('the time axis stands under the timeline, the strip and the meter: the elapsed time at its left, the length at its right', async ({ openConsole, sim }) => {
+  const page = await openConsole();
+  const feed = await songOn(page, sim);
+  feed.frame(65.4);
+  await expect(page.locator('#seekCur')).toHaveText('1:05');
+  await expect(page.locator('#seekDur')).toHaveText('2:00');
+  const at = await page.evaluate(() => {
+    const box = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+    const axis = document.getElementById('seekCur')!.parentElement!.getBoundingClientRect();
+    return {
+      ids: ['seekCur', 'seekDur'].map((id) => document.querySelectorAll(`#${id}`).length),
+      above: ['timeline', 'sectionStrip', 'levels'].map((id) => box(id).bottom),
+      axis: { top: axis.top, left: axis.left, right: axis.right },
+      cur: box('seekCur'),
+      dur: box('seekDur'),
+      timeline: box('timeline'),
+    };
+  });
+  expect(at.ids).toEqual([1, 1]);
+  for (const bottom of at.above) expect(at.axis.top).toBeGreaterThanOrEqual(bottom);
+  // As wide as the drawings above it (the meter is hidden in a window this low).
+  expect(at.cur.left - at.timeline.left).toBeLessThan(2);
+  expect(at.timeline.right - at.dur.right).toBeLessThan(2);
+  expect(at.cur.top).toBeCloseTo(at.dur.top, 0);
+});
+
 test.describe('the pitch guide', () => {
   test('draws the melody where its note lies and boxes a held wrong note', async ({ openConsole, sim }) => {
     const page = await openConsole();
