@@ -7,7 +7,7 @@
 import { state } from '../core/state';
 import { ask, hooks } from '../core/hooks';
 import { $, fill, fmt, tr } from '../core/helpers';
-import { h } from '../core/dom';
+import { afterLayout, h } from '../core/dom';
 import { send } from '../core/connection';
 import { confirmModal } from '../core/dialogs';
 import { loadKey, loadLabel } from '../core/loading';
@@ -328,9 +328,9 @@ function wireDrag(row: HTMLElement, url: string, i: number): void {
   });
 }
 
-/** One frame after the rows are built, a marked title too wide for its box scrolls back and forth. */
+/** Once the rows are laid out, a marked title too wide for its box scrolls back and forth (measured there, not in a frame of its own). */
 function measureMarquee(titleEl: HTMLElement): void {
-  requestAnimationFrame(() => {
+  afterLayout(titleEl, () => {
     const inner = titleEl.querySelector<HTMLElement>('.mq-in');
     if (!inner || !titleEl.isConnected) return;
     const mq = rowMarquee(inner.scrollWidth - titleEl.clientWidth);
