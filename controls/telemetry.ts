@@ -174,11 +174,21 @@ export function applyTelemetry(snap: TelemetrySnapshot): void {
   hooks.saSync?.();
 }
 
+const routeBoxes = document.getElementsByClassName('route-cb');
+const routeGains = document.getElementsByClassName('route-gain');
+
+function inputsOf(list: HTMLCollectionOf<Element>): HTMLInputElement[] {
+  const out: HTMLInputElement[] = [];
+  for (const el of list) if (el instanceof HTMLInputElement) out.push(el);
+  return out;
+}
+
 /** The output routes' send boxes and levels, and the main take's source. */
 export function syncRoutes(snap: TelemetrySnapshot): void {
   const routes = rec(snap.routes);
   if (routes) {
-    document.querySelectorAll<HTMLInputElement>('input.route-cb').forEach((box) => {
+    // The class's live collection: no search of the whole page on every snapshot.
+    inputsOf(routeBoxes).forEach((box) => {
       const out = rec(routes[box.dataset.out ?? '']);
       const v = out?.[box.dataset.part ?? ''];
       if (out && isBool(v) && !focused(box) && box.checked !== v) box.checked = v;
@@ -186,7 +196,7 @@ export function syncRoutes(snap: TelemetrySnapshot): void {
   }
   const gains = rec(snap.route_gains);
   if (gains) {
-    document.querySelectorAll<HTMLInputElement>('input.route-gain').forEach((slider) => {
+    inputsOf(routeGains).forEach((slider) => {
       const v = rec(gains[slider.dataset.out ?? ''])?.[slider.dataset.part ?? ''];
       if (isNum(v) && !focused(slider)) {
         if (hooks.setFaderVal) hooks.setFaderVal(slider, v);

@@ -168,7 +168,15 @@ export function drawTimeline(): void {
   }
 }
 
-/** A ring drawn as a mirrored, filled envelope around a lane's middle. */
+/** Heights of the envelope's points, kept between frames. */
+let tops = new Float32Array(0);
+
+/**
+ * A ring drawn as a mirrored, filled envelope around a lane's middle. Where the
+ * ring has more points than the surface has backing pixels across, each pixel
+ * column takes the highest of its points: the same shape, drawn with a path of
+ * the surface's width instead of the ring's length.
+ */
 function envelope(
   ctx: CanvasRenderingContext2D,
   ring: Float32Array,
@@ -178,11 +186,19 @@ function envelope(
   half: number,
 ): void {
   const n = ring.length;
-  const step = w / (n - 1);
+  const cols = Math.min(n, Math.max(2, Math.round(w * (window.devicePixelRatio || 1))));
+  if (tops.length !== cols) tops = new Float32Array(cols);
+  tops.fill(0);
+  for (let i = 0; i < n; i++) {
+    const c = Math.round((i / (n - 1)) * (cols - 1));
+    const v = height(ring[i]!);
+    if (v > tops[c]!) tops[c] = v;
+  }
+  const step = w / (cols - 1);
   ctx.beginPath();
-  ctx.moveTo(0, mid - height(ring[0]!) * half);
-  for (let i = 1; i < n; i++) ctx.lineTo(i * step, mid - height(ring[i]!) * half);
-  for (let i = n - 1; i >= 0; i--) ctx.lineTo(i * step, mid + height(ring[i]!) * half);
+  ctx.moveTo(0, mid - tops[0]! * half);
+  for (let i = 1; i < cols; i++) ctx.lineTo(i * step, mid - tops[i]! * half);
+  for (let i = cols - 1; i >= 0; i--) ctx.lineTo(i * step, mid + tops[i]! * half);
   ctx.closePath();
   ctx.fill();
 }
