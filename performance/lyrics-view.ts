@@ -269,7 +269,10 @@ export function scrollLyricsToActive(instant = false): void {
   const view = $('lyrics');
   const el = state.lyricEls[state.activeLyric];
   if (!view || !el) return;
-  const top = el.offsetTop - view.clientHeight / 2 + el.offsetHeight / 2;
+  // The line's place in the view: its run of lines holds it, and may be its offset parent.
+  let at = 0;
+  for (let n: Element | null = el; n instanceof HTMLElement && n !== view; n = n.offsetParent) at += n.offsetTop;
+  const top = at - view.clientHeight / 2 + el.offsetHeight / 2;
   view.scrollTo({ top, behavior: instant ? 'instant' : 'smooth' });
 }
 
