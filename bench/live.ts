@@ -17,10 +17,13 @@ export const LONG_SONG: DemoSong = { url: 'https://demo.invalid/songs/long-night
 export interface LiveResult {
   label: string;
   snapshots: number;
-  /** Whole main-thread time per snapshot, console and floor page, ms. */
+  /** Whole main-thread time per snapshot (its tasks' duration), console and floor page, ms. */
   consoleMs: number;
   floorMs: number;
   ratio: number;
+  /** The same as the main thread's processor time, which other loads on the machine do not stretch. */
+  consoleCpuMs: number;
+  floorCpuMs: number;
   /** The console's style recalculation and layout per display frame, ms. */
   styleLayoutMs: number;
   frames: number;
@@ -58,8 +61,9 @@ function bigPlaylist(n: number): Record<string, unknown> {
   };
 }
 
-// Runs in the console page: counts and times the fan-out, counts display
-// frames and long tasks. The hook table is wrapped the moment the page exposes it.
+// Runs in the console page before its own script: counts and times the
+// fan-out, counts display frames and long tasks. The hook table is wrapped the
+// moment the page exposes it.
 function consoleProbe(): void {
   const w = window as unknown as {
     __live: { on: boolean; times: number[]; frames: number; long: number };
@@ -83,11 +87,18 @@ function consoleProbe(): void {
   new PerformanceObserver((l) => {
     if (live.on) live.long += l.getEntries().length;
   }).observe({ type: 'longtask', buffered: false });
-  const count = () => {
-    if (live.on) live.frames++;
-    requestAnimationFrame(count);
-  };
-  requestAnimationFrame(count);
+  // Display frames are counted off the page's own animation-frame callbacks
+  // (the lyric loop asks for every frame while the song plays), so counting adds no work.
+  const raf = window.requestAnimationFrame.bind(window);
+  let lastFrame = -1;
+  window.requestAnimationFrame = (cb: FrameRequestCallback): number =>
+    raf((ts) => {
+      if (live.on && ts !== lastFrame) {
+        lastFrame = ts;
+        live.frames++;
+      }
+      cb(ts);
+    });
 }
 
 const pct = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
@@ -124,6 +135,8 @@ async function measure(con: Page, floor: Page, cc: CDPSession, fc: CDPSession, l
     consoleMs,
     floorMs,
     ratio: consoleMs / Math.max(1e-6, floorMs),
+    consoleCpuMs: d(c0, c1, 'ThreadTime') / Math.max(1, snapshots),
+    floorCpuMs: d(fl0, fl1, 'ThreadTime') / Math.max(1, f1 - f0),
     styleLayoutMs: (d(c0, c1, 'RecalcStyleDuration') + d(c0, c1, 'LayoutDuration')) / Math.max(1, run.frames),
     frames: run.frames,
     applyP95: pct(sorted, 0.95),
@@ -133,18 +146,23 @@ async function measure(con: Page, floor: Page, cc: CDPSession, fc: CDPSession, l
   };
 }
 
-/** Opens the console on the demo's long song, playing with the mic on, 200 songs listed and the Lyrics pane shown. */
-export async function openPlaying(con: Page, sim: Sim): Promise<void> {
+/** The demo plays the long song with the mic on, and the page will skip the welcome card. */
+export async function onLongSong(page: Page, sim: Sim): Promise<void> {
   sim.demo.playing = LONG_SONG;
   sim.demo.playhead = 30;
   sim.demo.micOn = true;
-  await con.addInitScript(() => {
+  await page.addInitScript(() => {
     try {
       localStorage.setItem('corlune_onboarded', '1');
     } catch {
       /* no storage */
     }
   });
+}
+
+/** Opens the console on the demo's long song, playing with the mic on, 200 songs listed and the Lyrics pane shown. */
+export async function openPlaying(con: Page, sim: Sim): Promise<void> {
+  await onLongSong(con, sim);
   await con.addInitScript(consoleProbe);
   await con.goto(sim.pageUrl);
   await con.waitForFunction(() => document.querySelectorAll('#lyrics .ln').length >= 300, undefined, { timeout: 15_000 });
@@ -174,7 +192,8 @@ export async function liveBench(browser: Browser, quick: boolean): Promise<LiveR
     console.log(`\nLive: a 300-line song at 15 snapshots/s, the mic on, 200 songs in the playlist, the Lyrics pane shown; ${secs} s per pass${quick ? ' (quick run, no thresholds)' : ''}`);
     for (const r of results) {
       console.log(
-        `${r.label.padEnd(18)} main thread per snapshot: console ${ms(r.consoleMs)}, floor page ${ms(r.floorMs)}, ratio ${r.ratio.toFixed(2)}; ` +
+        `${r.label.padEnd(18)} main thread per snapshot: console ${ms(r.consoleMs)}, floor page ${ms(r.floorMs)}, ratio ${r.ratio.toFixed(2)} ` +
+          `(processor time ${ms(r.consoleCpuMs)} / ${ms(r.floorCpuMs)}, ratio ${(r.consoleCpuMs / Math.max(1e-6, r.floorCpuMs)).toFixed(2)}); ` +
           `style+layout per display frame ${ms(r.styleLayoutMs)} (${r.frames} frames); applyTelemetry p95 ${ms(r.applyP95)} over ${r.snapshots} snapshots; ` +
           `long tasks ${r.longTasks}; nodes ${r.nodesBefore} → ${r.nodesAfter}`,
       );

@@ -11,7 +11,7 @@
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { startSim, type Sim } from '../sim/server';
-import { LONG_SONG } from './live';
+import { onLongSong } from './live';
 
 export interface ViewBenchOptions {
   quick: boolean;
@@ -198,16 +198,7 @@ export async function viewBench(browser: Browser, opts: ViewBenchOptions): Promi
   const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
   const problems: string[] = [];
   try {
-    sim.demo.playing = LONG_SONG;
-    sim.demo.playhead = 30;
-    sim.demo.micOn = true;
-    await page.addInitScript(() => {
-      try {
-        localStorage.setItem('corlune_onboarded', '1');
-      } catch {
-        /* no storage */
-      }
-    });
+    await onLongSong(page, sim);
     await page.addInitScript(pageProbe, BUCKETS);
     await page.goto(sim.pageUrl);
     await until(page, () => document.querySelectorAll('#lyrics .ln').length >= 300);

@@ -253,9 +253,9 @@ export function renderTransposeHq(snap: TelemetrySnapshot | null): void {
   const engines = rec(snap.stretch_engines);
   if (engines) {
     const live = $<HTMLSelectElement>('featStretchEngine')?.querySelector<HTMLOptionElement>('option[value="rubberband"]');
-    if (live) live.disabled = engines.rubberband_live !== true;
+    if (live && live.disabled !== (engines.rubberband_live !== true)) live.disabled = engines.rubberband_live !== true;
     const pre = $<HTMLSelectElement>('featHqEngine')?.querySelector<HTMLOptionElement>('option[value="rubberband"]');
-    if (pre) pre.disabled = engines.rubberband_hq !== true;
+    if (pre && pre.disabled !== (engines.rubberband_hq !== true)) pre.disabled = engines.rubberband_hq !== true;
   }
 }
 
@@ -281,7 +281,7 @@ export function refreshDynamicLabels(snap: TelemetrySnapshot): void {
   }
   if (isBool(snap.mic_listen)) setOnLabel($('micListen'), snap.mic_listen, 'monitor_on', 'monitor_off');
   const hw = $<HTMLInputElement>('micHwMonitor');
-  if (isBool(snap.monitor_dry) && hw && !focused(hw)) hw.checked = !snap.monitor_dry;
+  if (isBool(snap.monitor_dry) && hw && !focused(hw) && hw.checked !== !snap.monitor_dry) hw.checked = !snap.monitor_dry;
   renderTransposeHq(snap);
 }
 
