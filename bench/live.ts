@@ -21,7 +21,7 @@ export interface LiveResult {
   consoleMs: number;
   floorMs: number;
   ratio: number;
-  /** The same as the main thread's processor time, which other loads on the machine do not stretch. */
+  /** The same as the main thread's processor time, which other loads on the machine do not stretch (as is only). */
   consoleCpuMs: number;
   floorCpuMs: number;
   /** The console's style recalculation and layout per display frame, ms. */
@@ -192,8 +192,9 @@ export async function liveBench(browser: Browser, quick: boolean): Promise<LiveR
     console.log(`\nLive: a 300-line song at 15 snapshots/s, the mic on, 200 songs in the playlist, the Lyrics pane shown; ${secs} s per pass${quick ? ' (quick run, no thresholds)' : ''}`);
     for (const r of results) {
       console.log(
-        `${r.label.padEnd(18)} main thread per snapshot: console ${ms(r.consoleMs)}, floor page ${ms(r.floorMs)}, ratio ${r.ratio.toFixed(2)} ` +
-          `(processor time ${ms(r.consoleCpuMs)} / ${ms(r.floorCpuMs)}, ratio ${(r.consoleCpuMs / Math.max(1e-6, r.floorCpuMs)).toFixed(2)}); ` +
+        `${r.label.padEnd(18)} main thread per snapshot: console ${ms(r.consoleMs)}, floor page ${ms(r.floorMs)}, ratio ${r.ratio.toFixed(2)}` +
+          // Throttling keeps the processor busy while it holds the page back, so processor time says something only as is.
+          (r === results[0] ? ` (processor time ${ms(r.consoleCpuMs)} / ${ms(r.floorCpuMs)}, ratio ${(r.consoleCpuMs / Math.max(1e-6, r.floorCpuMs)).toFixed(2)}); ` : '; ') +
           `style+layout per display frame ${ms(r.styleLayoutMs)} (${r.frames} frames); applyTelemetry p95 ${ms(r.applyP95)} over ${r.snapshots} snapshots; ` +
           `long tasks ${r.longTasks}; nodes ${r.nodesBefore} → ${r.nodesAfter}`,
       );
