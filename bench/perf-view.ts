@@ -2,18 +2,18 @@
 // by the stand-in's demo face playing a 300-line song with the microphone on,
 // the Lyrics tab shown. It times the two kinds of animation frame the view
 // runs (the lyric loop's, and the shared redraw of the timeline, the meter and
-// the pitch guide), finds any layout forced inside a lyric frame whose active
-// line did not change, and follows the heap after forced collections over a
-// long run. Then it opens the stage view over the same song and times the
-// lyric frames again, now painting the stage too, and counts the stage's
-// lyric window rebuilt inside a lyric frame whose active line did not change.
+// the pitch guide), finds any style or layout forced inside a lyric frame, and
+// follows long tasks, the heap after forced collections and the node count over
+// a long run under 4× CPU throttling. Then it opens the stage view over the same
+// song and times the lyric frames again, now painting the stage too, and counts
+// the stage's lyric window rebuilt inside a lyric frame whose active line did not change.
 //
 // Each animation-frame callback is tagged by the hook that asked for it: the
 // lyric clock's sample (and the loop's own next frames) or the shared redraw.
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { startSim, type Sim } from '../sim/server';
-import type { DemoSong } from '../sim/demo';
+import { onLongSong } from './live';
 
 export interface ViewBenchOptions {
   quick: boolean;
@@ -29,8 +29,6 @@ export function viewBenchOptions(argv: readonly string[]): ViewBenchOptions {
   return { quick, minutes: Number.isFinite(n) && n > 0 ? n : quick ? 0.5 : 10 };
 }
 
-/** A song long enough for 300 lines of lyrics at the demo's pace. */
-const LONG_SONG: DemoSong = { url: 'https://demo.invalid/songs/long-night', title: 'Long Night', duration: 1500, bpm: 100 };
 
 /** Buckets of 10 µs up to 50 ms, so a long run keeps no growing list in the page. */
 const BUCKETS = 5000;
@@ -51,6 +49,7 @@ function pageProbe(buckets: number): void {
       stageObs: MutationObserver | null;
       stageRebuilds: number;
       stageStray: number;
+      long: number;
     };
   };
   const v = (w.__view = {
@@ -64,7 +63,9 @@ function pageProbe(buckets: number): void {
     stageObs: null as MutationObserver | null,
     stageRebuilds: 0,
     stageStray: 0,
+    long: 0,
   });
+  new PerformanceObserver((l) => (v.long += l.getEntries().length)).observe({ type: 'longtask', buffered: false });
   // Frames asked for by these hooks are tagged with their kind; the hooks are
   // wrapped the moment the page exposes its hook table, before any song arrives.
   const tagged = (hooks: Record<string, (...a: unknown[]) => unknown>, name: string, tag: Tag) => {
@@ -239,7 +240,7 @@ function forcedLayouts(events: TraceEvent[], changed: Set<number>): { quiet: num
     if (m[2] === 'b') open.set(seq, ev.ts);
     else if (open.has(seq)) spans.push({ seq, b: open.get(seq)!, e: ev.ts });
   }
-  const layouts = events.filter((ev) => ev.name === 'Layout' && ev.tid === tid && (ev.ph === 'X' || ev.ph === 'B'));
+  const layouts = events.filter((ev) => (ev.name === 'Layout' || ev.name === 'UpdateLayoutTree') && ev.tid === tid && (ev.ph === 'X' || ev.ph === 'B'));
   let quiet = 0;
   let onChange = 0;
   for (const s of spans) {
@@ -261,16 +262,7 @@ export async function viewBench(browser: Browser, opts: ViewBenchOptions): Promi
   const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
   const problems: string[] = [];
   try {
-    sim.demo.playing = LONG_SONG;
-    sim.demo.playhead = 30;
-    sim.demo.micOn = true;
-    await page.addInitScript(() => {
-      try {
-        localStorage.setItem('corlune_onboarded', '1');
-      } catch {
-        /* no storage */
-      }
-    });
+    await onLongSong(page, sim);
     await page.addInitScript(pageProbe, BUCKETS);
     await page.goto(sim.pageUrl);
     await until(page, () => document.querySelectorAll('#lyrics .ln').length >= 300);
@@ -287,16 +279,23 @@ export async function viewBench(browser: Browser, opts: ViewBenchOptions): Promi
     await readStats(page);
     const forced = await tracedStretch(browser, page, traceSecs);
 
-    // 2. The long run: frame times and the heap after forced collections.
+    // 2. The long run under 4× throttling: frame times, long tasks, the heap after forced collections and the node count.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await readStats(page);
+    await page.evaluate(() => ((window as unknown as { __view: { long: number } }).__view.long = 0));
+    const nodes = async () => ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes;
     const heap: number[] = [await heapAfterGc(cdp)];
+    const nodeCounts: number[] = [await nodes()];
     const step = opts.quick ? 10_000 : 30_000;
     const end = Date.now() + opts.minutes * 60_000;
     while (Date.now() < end) {
       await page.waitForTimeout(Math.min(step, Math.max(0, end - Date.now())));
       heap.push(await heapAfterGc(cdp));
+      nodeCounts.push(await nodes());
     }
     const run = await readStats(page);
+    const longTasks = await page.evaluate(() => (window as unknown as { __view: { long: number } }).__view.long);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // 3. The stage view open over the same song: its window, countdown and word painting join the lyric frames.
     await page.locator('#stageBtn').click();
@@ -311,12 +310,13 @@ export async function viewBench(browser: Browser, opts: ViewBenchOptions): Promi
     const ms = (v: number) => `${v.toFixed(2)} ms`;
     const mb = (v: number) => `${(v / 1048576).toFixed(2)} MB`;
     const line = (name: string, s: Stats) => `${name} ${s.frames} frames: median ${ms(s.p50)}, p95 ${ms(s.p95)}, max ${ms(s.max)}`;
-    console.log(`\nPerformance view, a ${lines}-line song playing, the microphone on, ${opts.minutes} min${opts.quick ? ' (quick run, no thresholds)' : ''}`);
+    console.log(`\nPerformance view, a ${lines}-line song playing, the microphone on, ${opts.minutes} min under 4× CPU throttling${opts.quick ? ' (quick run, no thresholds)' : ''}`);
     console.log(line('lyric frames     ', run.lyrics) + `; the active line changed in ${run.lineChanges}`);
     console.log(line('timeline+meter+pitch', run.draw));
     console.log(
-      `layout inside lyric frames over ${traceSecs} s (${forced.framesSeen} frames traced): ${forced.quiet} where the line did not change, ${forced.onChange} where it did`,
+      `style or layout forced inside lyric frames over ${traceSecs} s as is (${forced.framesSeen} frames traced): ${forced.quiet} where the line did not change, ${forced.onChange} where it did`,
     );
+    console.log(`long tasks: ${longTasks}`);
     console.log(`heap after GC, every ${step / 1000} s: ${heap.map(mb).join(' → ')}`);
     console.log(`stage view open over the song, ${stageSecs} s${stageOpen ? '' : ' (it closed before the end)'}:`);
     console.log(line('lyric frames     ', stage.lyrics) + `; the active line changed in ${stage.lineChanges}`);
@@ -325,10 +325,15 @@ export async function viewBench(browser: Browser, opts: ViewBenchOptions): Promi
     console.log(
       `layout inside lyric frames over ${Math.min(traceSecs, stageSecs)} s (${stageForced.framesSeen} frames traced): ${stageForced.quiet} where the line did not change, ${stageForced.onChange} where it did`,
     );
+    console.log(`nodes, every ${step / 1000} s: ${nodeCounts.join(' → ')}`);
 
     if (!opts.quick) {
       if (run.lyrics.p95 >= 2) problems.push(`lyric frames p95 ${ms(run.lyrics.p95)} is not under 2 ms`);
-      if (forced.quiet > 0) problems.push(`${forced.quiet} lyric frames forced a layout without a change of line`);
+      if (forced.quiet + forced.onChange > 0) problems.push(`${forced.quiet + forced.onChange} lyric frames forced style or layout`);
+      if (longTasks > 0) problems.push(`${longTasks} long tasks in the long run`);
+      const n0 = Math.min(...nodeCounts.slice(2, 5));
+      const n1 = Math.min(...nodeCounts.slice(-3));
+      if (nodeCounts.length >= 6 && n1 - n0 > Math.max(200, n0 * 0.02)) problems.push(`the node count grew from ${n0} to ${n1}`);
       if (forced.framesSeen === 0) problems.push('no lyric frame was traced');
       if (run.draw.p95 >= 4) problems.push(`the shared redraw's p95 ${ms(run.draw.p95)} is not under 4 ms`);
       if (!stageOpen) problems.push('the stage view closed while it was measured');
@@ -344,7 +349,7 @@ export async function viewBench(browser: Browser, opts: ViewBenchOptions): Promi
       console.log(
         problems.length
           ? `view aims missed: ${problems.join('; ')}`
-          : 'view aims met: lyric frames under 2 ms p95 with no forced layout off a line change, the redraw under 4 ms p95, the heap flat; ' +
+          : 'view aims met: lyric frames under 2 ms p95 with no forced style or layout, the redraw under 4 ms p95, no long task, the heap and the node count flat; ' +
               'with the stage open lyric frames under 2 ms p95 and its window rebuilt only on a change of line',
       );
     }

@@ -1,11 +1,19 @@
-// The telemetry benchmark: the built page in headless Chromium, fed by the
-// stand-in's snapshots that vary as a real song's do, as fast as the page
-// takes them. It prints the fan-out's main-thread time per snapshot, the whole
-// frames' cost including style and layout, which followers ran, long tasks and
-// the heap around a forced GC; once as is and once under 4× CPU throttling.
+// The telemetry benchmark, in three parts, each as is and under 4× CPU throttling:
 //
-//   npm run bench            full run (5,000 snapshots per pass)
-//   npm run bench -- --quick a few hundred snapshots, no thresholds (CI)
+// 1. The fan-out: the built page in headless Chromium, fed by the stand-in's
+//    snapshots that vary as a real song's do, as fast as the page takes them.
+//    It prints the fan-out's main-thread time per snapshot, the cost of the
+//    frame after each batch including style and layout, which followers ran,
+//    long tasks and the heap around a forced GC.
+// 2. Live (bench/live.ts): a playing 300-line song at the engine's rate beside
+//    the floor page, the least a page can do with the same frames; the whole
+//    main-thread time per snapshot as a ratio to the floor page's, and style
+//    and layout per display frame.
+// 3. The performance view (bench/perf-view.ts): its animation frames, forced
+//    layouts in them, and a long run for long tasks, the heap and the node count.
+//
+//   npm run bench            full run (5,000 snapshots per pass, a 10-minute long run); exits 1 when an aim is missed
+//   npm run bench -- --quick a short run, no thresholds (CI)
 
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -13,6 +21,7 @@ import { startSim } from '../sim/server';
 import { Demo, DEMO_SONGS } from '../sim/demo';
 import { chromiumPath } from '../e2e/chromium';
 import { viewBench, viewBenchOptions } from './perf-view';
+import { liveBench, type LiveResult } from './live';
 
 const quick = process.argv.includes('--quick');
 const COUNT = quick ? 300 : 5000;
@@ -151,20 +160,37 @@ async function main(): Promise<void> {
     for (const r of results) {
       console.log(
         `${r.label.padEnd(18)} applyTelemetry median ${ms(r.median)}, p95 ${ms(r.p95)}, max ${ms(r.max)}; ` +
-          `style+layout per frame ${ms(r.framesMs)}; all main-thread work per snapshot ${ms(r.perSnapshotAllMs)}; ` +
+          `style+layout per batch's frame ${ms(r.framesMs)}; script, style and layout per snapshot ${ms(r.perSnapshotAllMs)}; ` +
           `long tasks ${r.longTasks}; heap ${mb(r.heapBefore)} → ${mb(r.heapAfter)}`,
       );
     }
+    const problems: string[] = [];
     if (!quick) {
-      const base = results[0]!;
-      const problems: string[] = [];
-      if (base.p95 >= 1) problems.push(`p95 ${ms(base.p95)} is not under 1 ms`);
-      if (results.some((r) => r.longTasks > 0)) problems.push('long tasks seen');
+      const [base, slow] = results as [PassResult, PassResult];
+      if (base.p95 >= 0.5) problems.push(`applyTelemetry p95 ${ms(base.p95)} as is is not under 0.5 ms`);
+      if (slow.p95 >= 2) problems.push(`applyTelemetry p95 ${ms(slow.p95)} under throttling is not under 2 ms`);
+      if (results.some((r) => r.longTasks > 0)) problems.push('long tasks in the fan-out');
       if (base.heapAfter > base.heapBefore * 1.2 + 2 * 1048576) problems.push('the heap grew');
-      console.log(problems.length ? `aims missed: ${problems.join('; ')}` : 'aims met: p95 under 1 ms, no long task, no heap growth');
+    }
+    // The console beside the floor page, at the engine's own rate.
+    const live = await liveBench(browser, quick);
+    if (!quick) {
+      const [base, slow] = live as [LiveResult, LiveResult];
+      if (base.ratio > 2) problems.push(`the main thread per snapshot is ${base.ratio.toFixed(2)}× the floor page's, not at most 2×`);
+      if (base.styleLayoutMs > 0.3) problems.push(`style+layout per display frame ${ms(base.styleLayoutMs)} as is is over 0.3 ms`);
+      if (slow.styleLayoutMs > 1.2) problems.push(`style+layout per display frame ${ms(slow.styleLayoutMs)} under throttling is over 1.2 ms`);
+      if (base.longTasks > 0) problems.push('long tasks in the live run as is');
     }
     // The performance view's own frames: the lyrics, the timeline, the meter and the pitch guide.
-    await viewBench(browser, viewBenchOptions(process.argv));
+    problems.push(...(await viewBench(browser, viewBenchOptions(process.argv))));
+    if (!quick) {
+      console.log(
+        problems.length
+          ? `\naims missed: ${problems.join('; ')}`
+          : '\naims met: applyTelemetry p95 under 0.5 ms (2 ms throttled), at most 2× the floor page, style+layout per frame at most 0.3 ms (1.2 ms throttled), no long task, heap and nodes flat',
+      );
+      if (problems.length) process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     await sim.stop();

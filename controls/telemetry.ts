@@ -174,11 +174,21 @@ export function applyTelemetry(snap: TelemetrySnapshot): void {
   hooks.saSync?.();
 }
 
+const routeBoxes = document.getElementsByClassName('route-cb');
+const routeGains = document.getElementsByClassName('route-gain');
+
+function inputsOf(list: HTMLCollectionOf<Element>): HTMLInputElement[] {
+  const out: HTMLInputElement[] = [];
+  for (const el of list) if (el instanceof HTMLInputElement) out.push(el);
+  return out;
+}
+
 /** The output routes' send boxes and levels, and the main take's source. */
 export function syncRoutes(snap: TelemetrySnapshot): void {
   const routes = rec(snap.routes);
   if (routes) {
-    document.querySelectorAll<HTMLInputElement>('input.route-cb').forEach((box) => {
+    // The class's live collection: no search of the whole page on every snapshot.
+    inputsOf(routeBoxes).forEach((box) => {
       const out = rec(routes[box.dataset.out ?? '']);
       const v = out?.[box.dataset.part ?? ''];
       if (out && isBool(v) && !focused(box) && box.checked !== v) box.checked = v;
@@ -186,7 +196,7 @@ export function syncRoutes(snap: TelemetrySnapshot): void {
   }
   const gains = rec(snap.route_gains);
   if (gains) {
-    document.querySelectorAll<HTMLInputElement>('input.route-gain').forEach((slider) => {
+    inputsOf(routeGains).forEach((slider) => {
       const v = rec(gains[slider.dataset.out ?? ''])?.[slider.dataset.part ?? ''];
       if (isNum(v) && !focused(slider)) {
         if (hooks.setFaderVal) hooks.setFaderVal(slider, v);
@@ -243,9 +253,9 @@ export function renderTransposeHq(snap: TelemetrySnapshot | null): void {
   const engines = rec(snap.stretch_engines);
   if (engines) {
     const live = $<HTMLSelectElement>('featStretchEngine')?.querySelector<HTMLOptionElement>('option[value="rubberband"]');
-    if (live) live.disabled = engines.rubberband_live !== true;
+    if (live && live.disabled !== (engines.rubberband_live !== true)) live.disabled = engines.rubberband_live !== true;
     const pre = $<HTMLSelectElement>('featHqEngine')?.querySelector<HTMLOptionElement>('option[value="rubberband"]');
-    if (pre) pre.disabled = engines.rubberband_hq !== true;
+    if (pre && pre.disabled !== (engines.rubberband_hq !== true)) pre.disabled = engines.rubberband_hq !== true;
   }
 }
 
@@ -271,7 +281,7 @@ export function refreshDynamicLabels(snap: TelemetrySnapshot): void {
   }
   if (isBool(snap.mic_listen)) setOnLabel($('micListen'), snap.mic_listen, 'monitor_on', 'monitor_off');
   const hw = $<HTMLInputElement>('micHwMonitor');
-  if (isBool(snap.monitor_dry) && hw && !focused(hw)) hw.checked = !snap.monitor_dry;
+  if (isBool(snap.monitor_dry) && hw && !focused(hw) && hw.checked !== !snap.monitor_dry) hw.checked = !snap.monitor_dry;
   renderTransposeHq(snap);
 }
 

@@ -64,3 +64,31 @@ export function setText(el: HTMLElement | null, text: string): void {
 export function setHidden(el: HTMLElement | null, hidden: boolean): void {
   if (el && el.hidden !== hidden) el.hidden = hidden;
 }
+
+// Reading layout right after a write makes the browser lay the page out on the
+// spot. A ResizeObserver's first report on an element comes after the frame's
+// own layout, where the same read costs nothing: views that must measure after
+// a change ask for it here instead of measuring at once.
+const afterLayoutFns = new Map<Element, () => void>();
+let afterLayoutObserver: ResizeObserver | null = null;
+
+/** Calls fn once, after the browser's next layout of el (at once where there is no ResizeObserver); a later ask for the same element replaces it. */
+export function afterLayout(el: Element, fn: () => void): void {
+  if (typeof ResizeObserver === 'undefined') {
+    fn();
+    return;
+  }
+  afterLayoutObserver ??= new ResizeObserver((entries) => {
+    for (const e of entries) {
+      const f = afterLayoutFns.get(e.target);
+      if (!f) continue;
+      afterLayoutFns.delete(e.target);
+      afterLayoutObserver?.unobserve(e.target);
+      f();
+    }
+  });
+  afterLayoutFns.set(el, fn);
+  // Observing anew makes the observer report the element's size once more.
+  afterLayoutObserver.unobserve(el);
+  afterLayoutObserver.observe(el);
+}

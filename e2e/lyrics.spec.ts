@@ -43,6 +43,24 @@ test.describe('the synced lyrics', () => {
     await expect(page.locator('#lyrics .ln.active .w.sung').first()).toBeVisible({ timeout: 3000 });
     await expect(page.locator('#lyrics .ln.near')).toHaveCount(1);
   });
+
+  test('each new active line comes to the middle of the view, deep into a long song too', async ({ openConsole, sim }) => {
+    const lines = buildSong(DEMO_SONGS[0]!).info.lyrics as { time: number }[];
+    const page = await openConsole();
+    await showLyrics(page);
+    await expect(page.locator('#lyrics .ln')).toHaveCount(lines.length);
+    const offCentre = () =>
+      page.evaluate(() => {
+        const view = document.getElementById('lyrics')!.getBoundingClientRect();
+        const line = document.querySelector('#lyrics .ln.active')?.getBoundingClientRect();
+        return line ? Math.abs(line.top + line.height / 2 - (view.top + view.height / 2)) : Infinity;
+      });
+    for (const i of [3, lines.length - 4]) {
+      sim.demo.playhead = lines[i]!.time - 0.5;
+      await expect(page.locator('#lyrics .ln.active')).toHaveAttribute('data-i', String(i), { timeout: 3000 });
+      await expect.poll(offCentre, { timeout: 3000 }).toBeLessThan(4);
+    }
+  });
 });
 
 test.describe('the lyric loop', () => {

@@ -127,7 +127,7 @@ for (const width of [1400, 400]) {
   });
 }
 
-test('the readout gives way first as the tab bar narrows: the title, then all but the icon, then itself', async ({ openConsole, sim }) => {
+test('the readout gives way first as the tab bar narrows, with the window kept as it is: the title, then all but the icon, then itself', async ({ openConsole, sim }) => {
   const page = await openConsole();
   await usable(page, sim);
   sim.send({ event: 'playlist', playlist: songs(40), current_index: 0 });
@@ -135,10 +135,11 @@ test('the readout gives way first as the tab bar narrows: the title, then all bu
   await expect(page.locator('#tabLoad .tl-prog')).toHaveText('1/3 50%');
   const seen = new Set<string>();
   for (let width = 700; width >= 250; width -= 10) {
-    const fit = await page.evaluate((w) => {
+    const fit = await page.evaluate(async (w) => {
       const col = document.getElementById('rightCol')!;
       col.style.flex = `0 0 ${w}px`;
-      window.dispatchEvent(new Event('resize'));
+      // The readout refits from the tab bar's own size, after the frame's layout.
+      await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
       const el = document.getElementById('tabLoad')!;
       const cls = ['tl-notitle', 'tl-icon', 'tl-gone'].filter((c) => el.classList.contains(c));
       return { cls, title: el.querySelector('.tl-title')!.getBoundingClientRect().width, over: el.scrollWidth - el.clientWidth };

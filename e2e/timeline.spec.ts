@@ -87,6 +87,69 @@ test.describe('the timeline', () => {
   });
 });
 
+test('the time axis stands under the timeline, the strip and the meter: the elapsed time at its left, the length at its right', async ({ openConsole, sim }) => {
+  const page = await openConsole();
+  const feed = await songOn(page, sim);
+  feed.frame(65.4);
+  await expect(page.locator('#seekCur')).toHaveText('1:05');
+  await expect(page.locator('#seekDur')).toHaveText('2:00');
+  const at = await page.evaluate(() => {
+    const box = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+    const axis = document.getElementById('seekCur')!.parentElement!.getBoundingClientRect();
+    return {
+      ids: ['seekCur', 'seekDur'].map((id) => document.querySelectorAll(`#${id}`).length),
+      above: ['timeline', 'sectionStrip', 'levels'].map((id) => box(id).bottom),
+      axis: { top: axis.top, left: axis.left, right: axis.right },
+      cur: box('seekCur'),
+      dur: box('seekDur'),
+      timeline: box('timeline'),
+    };
+  });
+  expect(at.ids).toEqual([1, 1]);
+  for (const bottom of at.above) expect(at.axis.top).toBeGreaterThanOrEqual(bottom);
+  // As wide as the drawings above it (the meter is hidden in a window this low).
+  expect(at.cur.left - at.timeline.left).toBeLessThan(2);
+  expect(at.timeline.right - at.dur.right).toBeLessThan(2);
+  expect(at.cur.top).toBeCloseTo(at.dur.top, 0);
+});
+
+test('a surface whose picture would not change is not drawn again: a paused song in silence leaves all three as they are', async ({ openConsole, sim, page }) => {
+  // Every drawing on the page's surfaces starts by clearing; count the clears per canvas.
+  await page.addInitScript(() => {
+    const counts: Record<string, number> = {};
+    (window as unknown as { __clears: Record<string, number> }).__clears = counts;
+    const clear = CanvasRenderingContext2D.prototype.clearRect;
+    CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...a: [number, number, number, number]) {
+      const id = this.canvas.id;
+      if (id) counts[id] = (counts[id] ?? 0) + 1;
+      return clear.apply(this, a);
+    };
+  });
+  await page.setViewportSize({ width: 1400, height: 1000 });
+  const con = await openConsole();
+  const feed = await songOn(con, sim, { mic_connected: true, pitch: { score: 50 }, out_levels: [0, 0, 0], mic_levels: [0, 0, 0] });
+  await showLyrics(con);
+  const clears = () => con.evaluate(() => ({ ...(window as unknown as { __clears: Record<string, number> }).__clears }));
+  const settle = () => con.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  // Long enough for the silence to scroll through the whole meter.
+  for (let i = 0; i < 520; i++) feed.frame(42, true);
+  await expect.poll(async () => (await clears()).levels ?? 0).toBeGreaterThan(0);
+  await settle();
+  const before = await clears();
+  expect(Object.keys(before).sort()).toEqual(['levels', 'pitchLane', 'timeline']);
+  for (let i = 0; i < 10; i++) {
+    feed.frame(42, true);
+    await settle();
+  }
+  expect(await clears()).toEqual(before);
+  // Playing on: the playhead moves and the lanes scroll, so each is drawn again.
+  feed.extra = { ...feed.extra, out_levels: [0.5, 0.6, 0.4] };
+  feed.frame(50, false);
+  await settle();
+  const after = await clears();
+  for (const id of ['levels', 'pitchLane', 'timeline']) expect(after[id], id).toBeGreaterThan(before[id]!);
+});
+
 test.describe('the pitch guide', () => {
   test('draws the melody where its note lies and boxes a held wrong note', async ({ openConsole, sim }) => {
     const page = await openConsole();

@@ -123,7 +123,7 @@ describe('song_info', () => {
     expect(document.getElementById('seekDur')!.textContent).toBe('3:05');
     expect([...document.querySelectorAll('#sectionStrip .sec-go')].map((b) => b.firstChild?.textContent)).toEqual(['Verse', 'Chorus']);
     // Sorted by time; the empty line shows as ♪; lrclib lyrics carry a source note.
-    expect([...document.querySelectorAll('#lyrics > *')].map((e) => e.textContent)).toEqual([
+    expect([...document.querySelectorAll('#lyrics .lyr-src, #lyrics .ln')].map((e) => e.textContent)).toEqual([
       'Source: lrclib (not on YouTube)',
       'first',
       'second',

@@ -2,12 +2,15 @@
 // singer hears. A lyric clock carries the playhead between telemetry frames;
 // each animation frame brings the view to it by patching what changed (the
 // role classes only when the active line changes, the sung word's fill on
-// every frame), never by rebuilding lines.
+// every frame), never by rebuilding lines. A lyric frame never reads layout:
+// the scroll to a new active line is measured when the browser reports the
+// line's new size, after its own layout of the frame, and the role's change of
+// size eases by a transform, so no frame lays the lines out again.
 
 import { state } from '../core/state';
 import { hooks, ask } from '../core/hooks';
 import { $, tr } from '../core/helpers';
-import { h } from '../core/dom';
+import { afterLayout, h } from '../core/dom';
 import { send } from '../core/connection';
 import type { LyricLine } from './types';
 import {
@@ -50,6 +53,8 @@ let infos: LineInfo[] = [];
 let litIdx = -1;
 /** The last `--wipe` written on the lit line. */
 let litWipe = '';
+/** The role suffix each line element was given last, by line index. */
+let roles: string[] = [];
 const clock = new LyricClock();
 let raf = 0;
 
@@ -139,6 +144,9 @@ function onLineClick(ev: MouseEvent): void {
   send({ cmd: 'seek', time: Math.round(Math.max(0, t) * 100) / 100 });
 }
 
+/** Lines per run of the view (see renderLyrics). */
+const CHUNK = 24;
+
 /** Rebuilds the view for the given lines; the lyric loop starts when there are lines. */
 export function renderLyrics(lines: LyricLine[] = [], source = '', known = false, ai = false): void {
   lyr.source = typeof source === 'string' ? source : '';
@@ -154,6 +162,7 @@ export function renderLyrics(lines: LyricLine[] = [], source = '', known = false
   litIdx = -1;
   litWipe = '';
   infos = state.lyricsLines.map(lineInfo);
+  roles = infos.map(() => '');
   hooks.renderLyricsVersions?.();
 
   const view = $('lyrics');
@@ -166,12 +175,16 @@ export function renderLyrics(lines: LyricLine[] = [], source = '', known = false
   }
   if (view) {
     if (!LYRICS_OWN.includes(lyr.source)) view.append(h('div', { class: 'lyr-src', text: tr('lyrics_src_' + lyr.source) }));
+    // The lines go in runs of a few dozen, each a box the browser skips while
+    // it is out of sight: a long song costs a frame no more than a short one.
     const frag = document.createDocumentFragment();
+    let chunk: HTMLElement | null = null;
     infos.forEach((info, i) => {
+      if (i % CHUNK === 0) frag.append((chunk = h('div', { class: 'lyr-chunk' })));
       const el = h('div', { class: baseClass(info), 'data-i': i });
       fillLyricLine(el, info);
       state.lyricEls.push(el);
-      frag.append(el);
+      chunk!.append(el);
     });
     view.append(frag);
   }
@@ -186,6 +199,21 @@ function roleOf(i: number, idx: number): string {
   if (i === idx + 2) return ' near2';
   if (i === idx - 1) return ' prev';
   return '';
+}
+
+/** Each role's type size in px, as the stylesheet gives it. */
+const ROLE_PX: Record<string, number> = { '': 16.8, ' prev': 20.4, ' near2': 21.6, ' near': 25.2, ' active': 30 };
+const EASE_MS = 280;
+
+/**
+ * The new size is laid out at once; the line is drawn from its old size to the
+ * new one by a transform, which the compositor runs without a layout per frame.
+ */
+function easeRole(el: HTMLElement, from: string, to: string): void {
+  const a = ROLE_PX[from];
+  const b = ROLE_PX[to];
+  if (!a || !b || a === b || typeof el.animate !== 'function') return;
+  el.animate([{ transform: `scale(${(a / b).toFixed(3)})` }, { transform: 'none' }], { duration: EASE_MS, easing: 'ease' });
 }
 
 /** Brings the view to the song time being heard. */
@@ -207,9 +235,15 @@ export function updateLyrics(time: number): void {
     const hi = prev === -2 ? els.length - 1 : Math.min(els.length - 1, Math.max(prev, idx) + 2);
     state.activeLyric = idx;
     for (let i = lo; i <= hi; i++) {
-      els[i]!.className = baseClass(infos[i]!) + roleOf(i, idx) + (i < idx ? ' past' : '');
+      const role = roleOf(i, idx);
+      const el = els[i]!;
+      el.className = baseClass(infos[i]!) + role + (i < idx ? ' past' : '');
+      if (roles[i] !== role) {
+        easeRole(el, roles[i] ?? '', role);
+        roles[i] = role;
+      }
     }
-    scrollLyricsToActive(false);
+    scrollWhenLaidOut();
     hooks.renderStage?.();
   }
   hooks.updateStageCount?.(t, idx);
@@ -235,8 +269,22 @@ export function scrollLyricsToActive(instant = false): void {
   const view = $('lyrics');
   const el = state.lyricEls[state.activeLyric];
   if (!view || !el) return;
-  const top = el.offsetTop - view.clientHeight / 2 + el.offsetHeight / 2;
-  view.scrollTo({ top, behavior: instant ? 'instant' : 'smooth' });
+  view.scrollTo({ top: lineScrollTop(view, el), behavior: instant ? 'instant' : 'smooth' });
+}
+
+/** Where the view's scroll puts the line in its middle. */
+function lineScrollTop(view: HTMLElement, el: HTMLElement): number {
+  // The line's place in the view: its run of lines holds it, and may be its offset parent.
+  let at = 0;
+  for (let n: Element | null = el; n instanceof HTMLElement && n !== view; n = n.offsetParent) at += n.offsetTop;
+  return at - view.clientHeight / 2 + el.offsetHeight / 2;
+}
+
+/** After a change of line: the scroll is measured once the frame has laid the new roles out. */
+function scrollWhenLaidOut(): void {
+  // Watched on the view, not the line: a line in a run of lines that is not drawn yet gets no report.
+  const view = $('lyrics');
+  if (view && state.lyricEls[state.activeLyric]) afterLayout(view, () => scrollLyricsToActive(false));
 }
 
 // ---- the lyric clock and its loop ----
@@ -276,6 +324,7 @@ export function resetLyricsView(): void {
   raf = 0;
   Object.assign(clock, new LyricClock());
   infos = [];
+  roles = [];
   litIdx = -1;
   litWipe = '';
   Object.assign(lyr, { source: '', known: false, ai: false, base: [], baseUrl: null, pivotT: 0, shownT: -1 });

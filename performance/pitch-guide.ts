@@ -6,6 +6,7 @@
 import { state } from '../core/state';
 import { ask } from '../core/hooks';
 import { $, tr } from '../core/helpers';
+import { setText } from '../core/dom';
 import { num, rec } from '../core/events';
 import type { PitchContour, VoiceSample, WrongNoteRun } from './types';
 import {
@@ -55,6 +56,7 @@ export function guideNow(): number {
 }
 
 export function setPitchContour(c: unknown): void {
+  pitchVersion++;
   pitchContour = cleanContour(c);
   pitchLive = [];
   contourMid = pitchContour ? medianOf(voicedNotes(pitchContour)) : null;
@@ -68,11 +70,13 @@ export function pushPitch(p: unknown): void {
   // After a seek back, every sample at or after the new time goes first, so no
   // run can join samples from both sides of the seek (nor old ones be shown again
   // as the playhead passes their times). The list stays in time order.
+  const count = pitchLive.length;
   const last = pitchLive[pitchLive.length - 1];
   if (last && now < last.t) {
     while (pitchLive.length > 0 && pitchLive[pitchLive.length - 1]!.t >= now) pitchLive.pop();
   }
-  if (typeof f.live === 'number' && Number.isFinite(f.live)) {
+  const sung = typeof f.live === 'number' && Number.isFinite(f.live);
+  if (typeof f.live === 'number' && sung) {
     const g = f.gate !== false;
     pitchLive.push({ t: now, m: f.live, g });
     if (g) {
@@ -87,10 +91,10 @@ export function pushPitch(p: unknown): void {
   if (drop > 0) pitchLive.splice(0, drop);
   const score = typeof f.score === 'number' && Number.isFinite(f.score) ? String(Math.round(f.score)) : '—';
   if (score !== shownScore) {
-    const el = $('pitchScore');
-    if (el) el.textContent = score;
+    setText($('pitchScore'), score);
     shownScore = score;
   }
+  if (sung || drop > 0 || pitchLive.length !== count) pitchVersion++;
 }
 
 function rangeCentre(): number {
@@ -128,14 +132,23 @@ function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: numbe
   ctx.roundRect(x, y, w, h, r);
 }
 
+/** Counts the changes of the melody and the singer's notes, for the lanes' change test. */
+let pitchVersion = 0;
+/** What each lane was last drawn from: a lane whose inputs stand still (a paused song) is not drawn again. */
+const laneDrawn = new WeakMap<Surface, string>();
+
 /** Draws one lane at the guide's now. */
 export function drawPitchOn(surface: Surface | null): void {
-  const ctx = surface?.prepare();
-  if (!surface || !ctx) return;
+  if (!surface?.shown) return;
+  const now = guideNow();
+  const drawn = [surface.width, surface.height, window.devicePixelRatio || 1, now, pitchVersion, num(state.lastTelemetry?.transpose, 0), tr('key_notes'), tr('pg_wrong')].join('|');
+  if (laneDrawn.get(surface) === drawn) return;
+  const ctx = surface.prepare();
+  if (!ctx) return;
+  laneDrawn.set(surface, drawn);
   const w = surface.width;
   const h = surface.height;
   const tall = h >= 110;
-  const now = guideNow();
   const t0 = now - PITCH_PAST;
   const t1 = now + PITCH_FUTURE;
   const span = t1 - t0;
@@ -278,4 +291,5 @@ export function resetPitchGuide(): void {
   voiceNotes.length = 0;
   voiceMid = null;
   shownScore = '—';
+  pitchVersion++;
 }

@@ -1,6 +1,8 @@
 // The arrangement timeline and the two-lane level meter under the transport.
 // They and the pitch lanes are redrawn together in one animation frame after
-// each telemetry frame; at most one such frame is pending.
+// each telemetry frame; at most one such frame is pending. A surface whose
+// picture would come out the same (a paused song, silence scrolling through a
+// silent meter) is left as it is.
 
 import { state } from '../core/state';
 import { tr } from '../core/helpers';
@@ -37,8 +39,12 @@ let secSrc: unknown = null;
 let secShown: ShownSection[] = [];
 let secColors: string[] = [];
 
+/** Counts the replacements of the song's sections, for the timeline's change test. */
+let secVersion = 0;
+
 function sections(): ShownSection[] {
   if (secSrc !== state.songSections) {
+    secVersion++;
     secSrc = state.songSections;
     secShown = shownSections(state.songSections);
     secColors = secShown.map((s) => sectionColor(s.label));
@@ -102,13 +108,23 @@ function drawSections(ctx: CanvasRenderingContext2D, w: number, h: number, d: nu
   }
 }
 
+/** What the timeline was last drawn from. */
+let timelineDrawn = '';
+
 export function drawTimeline(): void {
-  const ctx = timeline?.prepare();
-  if (!timeline || !ctx || !timeline.el) return;
+  if (!timeline?.shown) return;
   const w = timeline.width;
   const h = timeline.height;
   const d = state.songDuration || 1;
   sections();
+  const dpr = window.devicePixelRatio || 1;
+  // The playhead moves by whole backing pixels; between them the picture is the same.
+  const at = Math.round((Math.min(d, Math.max(0, state.lastPlayhead)) / d) * w * dpr);
+  const drawn = [w, h, dpr, d, secVersion, state.connected, state.enginePaused, state.previewTime, at].join('|');
+  if (drawn === timelineDrawn) return;
+  const ctx = timeline.prepare();
+  if (!ctx || !timeline.el) return;
+  timelineDrawn = drawn;
   const key = `${timeline.el.width}x${timeline.el.height}|${d}|${secShown.length ? '' : state.connected}`;
   if (!layer.canvas || layer.key !== key || layer.src !== secSrc) {
     layer.canvas ??= document.createElement('canvas');
@@ -152,7 +168,15 @@ export function drawTimeline(): void {
   }
 }
 
-/** A ring drawn as a mirrored, filled envelope around a lane's middle. */
+/** Heights of the envelope's points, kept between frames. */
+let tops = new Float32Array(0);
+
+/**
+ * A ring drawn as a mirrored, filled envelope around a lane's middle. Where the
+ * ring has more points than the surface has backing pixels across, each pixel
+ * column takes the highest of its points: the same shape, drawn with a path of
+ * the surface's width instead of the ring's length.
+ */
 function envelope(
   ctx: CanvasRenderingContext2D,
   ring: Float32Array,
@@ -162,20 +186,37 @@ function envelope(
   half: number,
 ): void {
   const n = ring.length;
-  const step = w / (n - 1);
+  const cols = Math.min(n, Math.max(2, Math.round(w * (window.devicePixelRatio || 1))));
+  if (tops.length !== cols) tops = new Float32Array(cols);
+  tops.fill(0);
+  for (let i = 0; i < n; i++) {
+    const c = Math.round((i / (n - 1)) * (cols - 1));
+    const v = height(ring[i]!);
+    if (v > tops[c]!) tops[c] = v;
+  }
+  const step = w / (cols - 1);
   ctx.beginPath();
-  ctx.moveTo(0, mid - height(ring[0]!) * half);
-  for (let i = 1; i < n; i++) ctx.lineTo(i * step, mid - height(ring[i]!) * half);
-  for (let i = n - 1; i >= 0; i--) ctx.lineTo(i * step, mid + height(ring[i]!) * half);
+  ctx.moveTo(0, mid - tops[0]! * half);
+  for (let i = 1; i < cols; i++) ctx.lineTo(i * step, mid - tops[i]! * half);
+  for (let i = cols - 1; i >= 0; i--) ctx.lineTo(i * step, mid + tops[i]! * half);
   ctx.closePath();
   ctx.fill();
 }
 
+/** What the meter was last drawn from; `levelsMoved` says its rings changed since. */
+let levelsDrawn = '';
+let levelsMoved = true;
+
 export function drawLevels(): void {
-  const ctx = levels?.prepare();
-  if (!levels || !ctx) return;
+  if (!levels?.shown) return;
   const w = levels.width;
   const h = levels.height;
+  const drawn = [w, h, window.devicePixelRatio || 1, state.enginePaused, state.micConnected, tr('qb_mic_off')].join('|');
+  if (drawn === levelsDrawn && !levelsMoved) return;
+  const ctx = levels.prepare();
+  if (!ctx) return;
+  levelsDrawn = drawn;
+  levelsMoved = false;
   const lane = h / 2;
   const half = lane / 2 - 1;
   ctx.clearRect(0, 0, w, h);
@@ -221,12 +262,29 @@ export function drawLevels(): void {
 
 const marks = { canvas: null as HTMLCanvasElement | null, key: '' };
 
+/** Peaks since the last one above zero, per ring: a ring this far past its last sound is all silence. */
+const quiet = new WeakMap<Float32Array, number>();
+
+/** Feeds a ring; notes a change unless silence went into a ring that was silent already. */
+function feed(ring: Float32Array, peaks: unknown): void {
+  if (!pushRing(ring, peaks)) return;
+  const list = peaks as unknown[];
+  const wasSilent = (quiet.get(ring) ?? 0) >= ring.length;
+  let last = -1;
+  for (let i = list.length - 1; i >= 0 && last < 0; i--) {
+    const v = list[i];
+    if (typeof v === 'number' && v > 0) last = i;
+  }
+  quiet.set(ring, last < 0 ? (quiet.get(ring) ?? 0) + list.length : list.length - 1 - last);
+  if (!(wasSilent && last < 0)) levelsMoved = true;
+}
+
 export function pushLevels(peaks: unknown): void {
-  pushRing(levelRing, peaks);
+  feed(levelRing, peaks);
 }
 
 export function pushMicLevels(peaks: unknown): void {
-  pushRing(micRing, peaks);
+  feed(micRing, peaks);
 }
 
 function canPreview(): boolean {
@@ -275,4 +333,7 @@ export function resetTimeline(): void {
   secSrc = null;
   layer.canvas = null;
   marks.canvas = null;
+  timelineDrawn = '';
+  levelsDrawn = '';
+  levelsMoved = true;
 }

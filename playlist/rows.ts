@@ -7,7 +7,7 @@
 import { state } from '../core/state';
 import { ask, hooks } from '../core/hooks';
 import { $, fill, fmt, tr } from '../core/helpers';
-import { h } from '../core/dom';
+import { afterLayout, h, setHidden, setText } from '../core/dom';
 import { send } from '../core/connection';
 import { confirmModal } from '../core/dialogs';
 import { loadKey, loadLabel } from '../core/loading';
@@ -92,7 +92,7 @@ export function renderPlaylist(items?: unknown, current?: unknown, loop?: unknow
 
   const list = state.plItems;
   const count = $('plCount');
-  if (count) count.textContent = String(state.plGroup === null ? list.length : list.filter((it) => inPlGroup(it)).length);
+  setText(count, String(state.plGroup === null ? list.length : list.filter((it) => inPlGroup(it)).length));
 
   hooks.renderPlGroups?.();
   hooks.updateLoopBtn?.();
@@ -107,9 +107,9 @@ export function renderPlaylist(items?: unknown, current?: unknown, loop?: unknow
   }
 
   const banner = $('plDlPaused');
-  if (banner) banner.hidden = !(state.plDlPaused > 0);
+  setHidden(banner, !(state.plDlPaused > 0));
   const bannerText = $('plDlPausedTxt');
-  if (bannerText && state.plDlPaused > 0) bannerText.textContent = fill(tr('pl_dl_paused'), { min: waitMinutes(state.plDlPaused) });
+  if (state.plDlPaused > 0) setText(bannerText, fill(tr('pl_dl_paused'), { min: waitMinutes(state.plDlPaused) }));
 
   const box = $('playlist');
   if (!box) return;
@@ -329,9 +329,9 @@ function wireDrag(row: HTMLElement, url: string, i: number): void {
   });
 }
 
-/** One frame after the rows are built, a marked title too wide for its box scrolls back and forth. */
+/** Once the rows are laid out, a marked title too wide for its box scrolls back and forth (measured there, not in a frame of its own). */
 function measureMarquee(titleEl: HTMLElement): void {
-  requestAnimationFrame(() => {
+  afterLayout(titleEl, () => {
     const inner = titleEl.querySelector<HTMLElement>('.mq-in');
     if (!inner || !titleEl.isConnected) return;
     const mq = rowMarquee(inner.scrollWidth - titleEl.clientWidth);
@@ -346,17 +346,17 @@ function measureMarquee(titleEl: HTMLElement): void {
 export function renderNowTitle(): void {
   const text = nowPlayingTitle() + ask('shareOrigin');
   const el = $('nowTitle');
-  if (el) el.textContent = text;
+  setText(el, text);
   const badge = $('nowMakam');
   if (!badge) return;
   const item = nowPlayingItem();
   const makam = text && item !== null ? ask('plMakamOf', item) : null;
   if (!makam || item === null) {
-    badge.hidden = true;
+    setHidden(badge, true);
     return;
   }
   badge.className = 'now-makam' + (makam.own ? ' own' : makam.sure ? '' : ' unsure');
-  badge.textContent = `🎼 ${makam.name}${!makam.own && !makam.sure ? '?' : ''}`;
+  setText(badge, `🎼 ${makam.name}${!makam.own && !makam.sure ? '?' : ''}`);
   badge.title = ask('plMakamTip', item);
-  badge.hidden = false;
+  setHidden(badge, false);
 }

@@ -1,19 +1,21 @@
 // The readout beside the Takes tab that names the song being prepared, the
 // one-second patch of the rows' loading labels, and forgetting every loading
-// state when telemetry stops. The readout writes only what changed: it runs
-// with every telemetry snapshot, about 15 times a second.
+// state when telemetry stops. The readout runs with every telemetry snapshot,
+// about 15 times a second: it writes only what changed and never measures
+// there. Fitting it into the tab bar needs its laid-out size, so that waits for
+// the browser's next layout, and runs again whenever the tab bar's width changes.
 
 import { state } from '../core/state';
 import { $ } from '../core/helpers';
 import { clearLoadingMaps } from '../core/connection';
 import { loadLabel } from '../core/loading';
-import { setText } from '../core/dom';
+import { afterLayout, setHidden, setText } from '../core/dom';
 import { plTitleOf } from './model';
 import { TabLoadTracker, tabLoadMarquee, tabLoadView } from './tab-load-model';
 
 export const tabLoad = new TabLoadTracker();
 
-/** What the readout showed last; measuring it forces a layout, so that happens only when this changes. */
+/** What the readout showed last; it is fitted again only when this changes. */
 let shownKey = '';
 
 /** How long a row found from the readout stays lit. */
@@ -27,8 +29,6 @@ export interface TabLoadParts {
   more: HTMLElement;
   /** The tooltip written last. */
   tip: string | null;
-  /** The title box's width at the last title change. */
-  width: number | null;
 }
 
 const partsOf = new WeakMap<HTMLElement, TabLoadParts>();
@@ -43,7 +43,7 @@ export function tabLoadParts(el: HTMLElement): TabLoadParts {
     s.className = cls;
     return s;
   };
-  p = { ico: make('tl-ico'), box: make('tl-title'), run: make('tl-run'), prog: make('tl-prog'), more: make('tl-more'), tip: null, width: null };
+  p = { ico: make('tl-ico'), box: make('tl-title'), run: make('tl-run'), prog: make('tl-prog'), more: make('tl-more'), tip: null };
   p.box.append(p.run);
   p.more.hidden = true;
   el.textContent = '';
@@ -66,11 +66,11 @@ export function renderTabLoad(): void {
   }
   const p = tabLoadParts(el);
   el.classList.toggle('done', view.done);
-  el.dataset.url = view.url;
+  if (el.dataset.url !== view.url) el.dataset.url = view.url;
   setText(p.ico, view.icon);
   setText(p.prog, view.progress);
   setText(p.more, view.more);
-  p.more.hidden = view.more === '';
+  setHidden(p.more, view.more === '');
   if (p.tip !== view.tip) {
     p.tip = view.tip;
     el.title = view.tip;
@@ -78,19 +78,23 @@ export function renderTabLoad(): void {
   }
   if (el.hidden) el.hidden = false;
   const title = plTitleOf(view.url);
-  const key = [view.icon, view.progress, view.more, view.url, view.done, title, window.innerWidth].join('\u0001');
+  const key = [view.icon, view.progress, view.more, view.url, view.done, title].join('\u0001');
   if (key === shownKey) return;
   shownKey = key;
-  tabLoadFit(el, p);
-  tabLoadTitle(p, title);
+  setText(p.run, title);
+  afterLayout(el, () => refitTabLoad(el));
 }
 
-/** Sets the running title; measures its scroll again only when the text or the box's width changed. */
-export function tabLoadTitle(p: TabLoadParts, text: string): void {
-  const width = p.box.getBoundingClientRect().width;
-  if (p.run.textContent === text && width === p.width) return;
-  p.width = width;
-  p.run.textContent = text;
+/** Fits the shown readout into the tab bar and sets its title running when it is too long; reads layout, so it runs after one. */
+function refitTabLoad(el: HTMLElement): void {
+  const p = partsOf.get(el);
+  if (!p || el.hidden) return;
+  tabLoadFit(el, p);
+  tabLoadTitle(p);
+}
+
+/** Sets the running title going when its text is wider than its box. */
+export function tabLoadTitle(p: TabLoadParts): void {
   const mq = tabLoadMarquee(p.run.scrollWidth - p.box.clientWidth);
   p.box.classList.toggle('marq', mq !== null);
   if (mq) {
@@ -157,8 +161,8 @@ export function wireTabLoad(): void {
   const el = $('tabLoad');
   if (!el) return;
   el.addEventListener('click', () => onTabLoadClick(el));
-  window.addEventListener('resize', () => {
-    const p = partsOf.get(el);
-    if (p && !el.hidden) tabLoadFit(el, p);
-  });
+  // The tab bar narrows with the window, and with the column beside it.
+  const bar = el.parentElement;
+  if (bar && typeof ResizeObserver !== 'undefined') new ResizeObserver(() => refitTabLoad(el)).observe(bar);
+  else window.addEventListener('resize', () => refitTabLoad(el));
 }

@@ -11,7 +11,8 @@ const out = bench ? 'dist-bench' : 'dist';
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
-const common = { bundle: true, sourcemap: true, target: 'es2022', logLevel: 'warning', legalComments: 'none' };
+// UTF-8 output: the non-Latin translation tables stay as written instead of growing into \u escapes.
+const common = { bundle: true, sourcemap: true, target: 'es2022', logLevel: 'warning', legalComments: 'none', charset: 'utf8' };
 
 await Promise.all([
   build({
@@ -25,6 +26,10 @@ await Promise.all([
   }),
   build({ ...common, entryPoints: ['client/prepaint.ts'], outfile: `${out}/prepaint.js`, format: 'iife', minify: true, sourcemap: false }),
   build({ ...common, entryPoints: ['styles/app.css'], outfile: `${out}/app.css`, minify: true }),
+  // The benchmark's floor page: the least a telemetry page can do, measured beside the console.
+  bench
+    ? build({ ...common, entryPoints: ['bench/floor/floor.ts'], outfile: `${out}/floor/floor.js`, format: 'iife', sourcemap: false })
+    : Promise.resolve(),
   quick
     ? Promise.resolve()
     : build({
@@ -42,3 +47,4 @@ cpSync('client/index.html', `${out}/index.html`);
 cpSync('client/favicon.ico', `${out}/favicon.ico`);
 cpSync('client/partials', `${out}/partials`, { recursive: true });
 cpSync('client/assets', `${out}/assets`, { recursive: true });
+if (bench) cpSync('bench/floor/index.html', `${out}/floor/index.html`);

@@ -1,0 +1,62 @@
+import { test, expect } from './fixtures';
+import { DEMO_SONGS } from '../sim/demo';
+import { buildSong } from '../sim/song';
+import { showLyrics } from './song-feed';
+
+// The hot path: while a song plays, the telemetry fan-out (the socket's message
+// handler) and the animation frames never make the browser restyle or lay out
+// on the spot. A trace of a playing song is searched for style recalculations
+// and layouts nested inside either, with the console's own code on their stack.
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { functionName?: string; url?: string }; beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } };
+}
+
+test.use({ simOptions: { demo: true, telemetry: true } });
+
+test('five seconds of a playing song, the mic on: no forced style or layout in the fan-out or an animation frame', async ({ openConsole, sim, browser }) => {
+  test.setTimeout(30_000);
+  const song = DEMO_SONGS[0]!;
+  const lines = buildSong(song).info.lyrics as { time: number }[];
+  // Start a little before a line, so lines change while the trace runs.
+  const from = lines.find((l) => l.time > 20)!.time - 0.6;
+  sim.demo.playhead = from;
+  sim.demo.micOn = true;
+  const page = await openConsole();
+  await showLyrics(page);
+  await expect(page.locator('#lyrics .ln')).toHaveCount(lines.length);
+  await expect(page.locator('#pitchGuide')).toBeVisible();
+  const activeNow = () => page.evaluate(() => document.querySelector('#lyrics .ln.active')?.getAttribute('data-i') ?? '');
+  const before = await activeNow();
+
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack'] });
+  await page.waitForTimeout(5000);
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  expect(await activeNow(), 'the active line changed while traced').not.toBe(before);
+
+  // The page's main thread is the one that runs its animation frames.
+  const frames = traceEvents.filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X');
+  expect(frames.length, 'animation frames traced').toBeGreaterThan(100);
+  const main = `${frames[0]!.pid}:${frames[0]!.tid}`;
+  const onMain = traceEvents.filter((e) => `${e.pid}:${e.tid}` === main);
+  const fanOut = onMain.filter((e) => e.name === 'FunctionCall' && e.ph === 'X' && /onmessage$/.test(e.args?.data?.functionName ?? ''));
+  expect(fanOut.length, 'telemetry frames traced').toBeGreaterThan(50);
+  const spans = [...frames, ...fanOut].map((e) => ({ from: e.ts, to: e.ts + (e.dur ?? 0), kind: e.name }));
+
+  const forced = onMain
+    .filter((e) => e.name === 'Layout' || e.name === 'UpdateLayoutTree')
+    .map((e) => ({ e, stack: e.args?.beginData?.stackTrace ?? [] }))
+    // A pass with no script on its stack, or with the console's, counts; a test's own script would not be there.
+    .filter(({ stack }) => stack.length === 0 || stack.some((f) => /\/app\.js$/.test(f.url)))
+    .flatMap(({ e, stack }) => {
+      const span = spans.find((s) => s.from <= e.ts && e.ts < s.to);
+      return span ? [`${e.name} in ${span.kind}: ${stack.map((f) => `${f.functionName}:${f.lineNumber}`).join(' < ') || '(no stack)'}`] : [];
+    });
+  expect(forced).toEqual([]);
+});
