@@ -9,6 +9,7 @@ import { installEventLog } from './eventlog';
 import { installPlaylist } from './playlist';
 import { installSong } from './song';
 import { installMixer, type DemoMixer } from './mixer';
+import { installEngines, type DemoEngines } from './engines';
 import type { LyricsControls } from './lyrics';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
 import { installUpdates, type UpdateControls } from './updates';
@@ -61,6 +62,8 @@ export class Demo {
   readonly snapshotParts: ((snap: Record<string, unknown>) => void)[] = [];
   /** The mixer: each song's stem levels, mutes, solos and master. */
   readonly mixer: DemoMixer;
+  /** The separation engines, download methods and split of Other, with their live switches. */
+  readonly engines: DemoEngines;
   /** Adds a finished take to the takes folder; gives its file and full path. */
   addTake: ((title: string) => { file: string; path: string }) | null = null;
   /** What each area sends a connection that has just become usable. */
@@ -86,6 +89,7 @@ export class Demo {
     installPlaylist(this, sim);
     this.lyrics = installSong(this);
     this.mixer = installMixer(this);
+    this.engines = installEngines(this, sim);
     this.signin = installSignin(this, sim, opts.account ?? null);
     this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});
   }
@@ -131,6 +135,7 @@ export class Demo {
   stopTimers(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    this.engines.stop();
   }
 
   /** A connection became usable (it passed its handshake, or needed none). */
