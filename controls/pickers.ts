@@ -216,6 +216,8 @@ export function renderOtherSplit(): void {
     el.append(btn);
   }
   el.append(h('div', { class: 'hint-line other-pop-hint', 'data-i18n': 'othersplit_hint', text: tr('othersplit_hint') }));
+  // A closed connection forgets the active split: the gear follows whenever the content is redrawn.
+  updateOtherGear();
 }
 
 export function updateOtherGear(): void {
