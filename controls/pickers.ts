@@ -178,8 +178,9 @@ export function ensureOtherPop(): HTMLElement {
   document.body.append(el);
   document.addEventListener('click', (ev) => {
     if (el.hidden) return;
-    const t = ev.target as Element | null;
-    if (t && (el.contains(t) || t.closest('.other-gear'))) return;
+    // A pick redraws the content, so the clicked button may have left the page: ask the click's path.
+    const path = ev.composedPath();
+    if (path.includes(el) || path.some((n) => n instanceof Element && n.classList.contains('other-gear'))) return;
     el.hidden = true;
   });
   pop = el;

@@ -227,6 +227,7 @@ test.describe('the split of Other', () => {
     expect(sim.commands('set_other_split')).toEqual([{ cmd: 'set_other_split', split: 'gp' }]);
     await expect(gear).toHaveClass(/\bon\b/);
     await expect(name).toHaveText('Guitar + piano');
+    await expect(pop).toBeVisible();
     await expect(pop.locator('.sep-btn.active')).toHaveText('Guitar + piano');
     sim.send({ event: 'engine_switch', busy: true, seq: 2, kind: 'split', target: 'gp' });
     await expect(pop.locator('.sep-btn.active .sep-pill')).toHaveText('Switching…');
