@@ -9,6 +9,7 @@ import { installEventLog } from './eventlog';
 import { installPlaylist } from './playlist';
 import { installSong } from './song';
 import { installMixer, type DemoMixer } from './mixer';
+import { installEngines, type DemoEngines } from './engines';
 import type { LyricsControls } from './lyrics';
 import { installScores } from './scores';
 import { installVideo } from './video';
@@ -66,6 +67,8 @@ export class Demo {
   readonly snapshotParts: ((snap: Record<string, unknown>) => void)[] = [];
   /** The mixer: each song's stem levels, mutes, solos and master. */
   readonly mixer: DemoMixer;
+  /** The separation engines, download methods and split of Other, with their live switches. */
+  readonly engines: DemoEngines;
   /** Adds a finished take to the takes folder; gives its file and full path. */
   addTake: ((title: string) => { file: string; path: string }) | null = null;
   /** Adds a take's picture beside its audio take (named by its file): the video's file name, or null for no such take. */
@@ -100,6 +103,7 @@ export class Demo {
     this.medley = installMedley(this, sim, playlist);
     installScores(this, sim);
     installVideo(this, sim);
+    this.engines = installEngines(this, sim);
     this.signin = installSignin(this, sim, opts.account ?? null);
     this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});
   }
@@ -145,6 +149,7 @@ export class Demo {
   stopTimers(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    this.engines.stop();
   }
 
   /** A connection became usable (it passed its handshake, or needed none). */

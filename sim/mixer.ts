@@ -63,6 +63,8 @@ function presetLevel(preset: string, stem: string, stems: string[]): number | nu
 export class DemoMixer {
   readonly songs = new Map<string, MixState>();
   private lastUrl: string | null = null;
+  /** The sub-stems the engine's split of Other gives a song with a catch-all stem (none while the split is off). */
+  splitStems: string[] = [];
 
   constructor(private readonly demo: Demo) {}
 
@@ -75,7 +77,20 @@ export class DemoMixer {
       m.gains.original = 0;
       this.lastUrl = url;
     }
+    this.syncSplit(m);
     return m;
+  }
+
+  /** Gives the song the split's sub-stems beside its "other", and takes away those of an earlier split. */
+  private syncSplit(m: MixState): void {
+    if (!Object.hasOwn(m.gains, 'other')) return;
+    for (const name of Object.keys(m.gains)) {
+      if (!name.startsWith('other:') || this.splitStems.includes(name)) continue;
+      delete m.gains[name];
+      m.mute.delete(name);
+      m.solo.delete(name);
+    }
+    for (const name of this.splitStems) m.gains[name] ??= 1;
   }
 
   /** Levels before the faders, moving with the beat while the song plays. */
