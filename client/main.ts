@@ -15,6 +15,7 @@ import { init as mixerInit } from '../controls/mixer';
 import { init as stemsInit } from '../controls/stems';
 import { init as playlistInit } from '../playlist/playlist-modal';
 import { init as performanceInit } from '../performance/performance';
+import { init as drumsInit } from '../performance/drums';
 import { init as tabsInit } from '../shell/tabs';
 import { boot } from '../core/boot';
 import { hooks } from '../core/hooks';
@@ -35,6 +36,7 @@ mixerInit();
 stemsInit();
 playlistInit();
 performanceInit();
+drumsInit();
 tabsInit();
 void boot();
 

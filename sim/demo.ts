@@ -12,6 +12,7 @@ import { installMixer, type DemoMixer } from './mixer';
 import type { LyricsControls } from './lyrics';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
 import { installUpdates, type UpdateControls } from './updates';
+import { installDrums, type DrumsControls } from './drums';
 
 export interface DemoSong {
   url: string;
@@ -71,6 +72,8 @@ export class Demo {
   readonly updates: UpdateControls;
   /** The lyrics sources' switches: how searches, downloads again and choices end. */
   readonly lyrics: LyricsControls;
+  /** The drum accompaniment: its state, the timeline switch and the own sounds. */
+  readonly drums: DrumsControls;
 
   constructor(
     readonly sim: Sim,
@@ -88,6 +91,7 @@ export class Demo {
     this.mixer = installMixer(this);
     this.signin = installSignin(this, sim, opts.account ?? null);
     this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});
+    this.drums = installDrums(this, sim);
   }
 
   private installTransport(): void {
