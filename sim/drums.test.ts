@@ -14,6 +14,7 @@ beforeEach(() => {
   out = [];
   answers = new Map();
   demo = {
+    demoOn: true,
     playing: DEMO_SONGS[1], // 120 BPM
     playhead: 10.1,
     paused: false,

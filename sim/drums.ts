@@ -150,6 +150,7 @@ export function installDrums(demo: Demo, sim: Sim): DrumsControls {
     answer();
   });
   sim.uploads.answers.set('drum', (ws, up) => {
+    if (!demo.demoOn) return;
     const sound = up.extra.sound;
     if (typeof sound !== 'string' || !(SOUNDS as readonly string[]).includes(sound)) {
       sim.send({ event: 'error', cmd: 'drum_upload_end', message: 'no such drum sound' }, ws);
