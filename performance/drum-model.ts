@@ -135,8 +135,8 @@ export function drumModeText(st: DrumReport | null, view: DrumTimeline | null, t
   if (!isOn(st)) return t('dr_mode_off');
   if (st?.mode === 'song') return fill(t('dr_mode_song'), { bpm });
   const playing = view?.playing === true;
-  const song = drumSongTempo(view);
-  if (!isLocked(st) && song !== null && playing) return fill(t('dr_mode_free_song'), { bpm, song: song.toFixed(1) });
+  const song = !isLocked(st) && playing ? drumSongTempo(view) : null;
+  if (song !== null) return fill(t('dr_mode_free_song'), { bpm, song: song.toFixed(1) });
   if (isLocked(st) && isRecord(view?.song) && !playing) return fill(t('dr_mode_paused'), { bpm });
   return fill(t('dr_mode_free'), { bpm });
 }

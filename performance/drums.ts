@@ -63,6 +63,9 @@ const TEXT = '#e6e8ee';
 const LINE = '#2a2f3d';
 
 let surface: Surface | null = null;
+/** The built tab's elements by identifier, looked up once: telemetry patches them 15 times a second. */
+const els = new Map<string, HTMLElement>();
+const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => (els.get(id) as T | undefined) ?? null;
 const sprites = new TextSprites(8);
 let levelTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -206,6 +209,8 @@ export function renderDrumsTab(): void {
       h('div', { id: 'drNote', class: 'dr-note' }),
     ]),
   );
+  els.clear();
+  box.querySelectorAll<HTMLElement>('[id]').forEach((e) => els.set(e.id, e));
   surface = new Surface('drCanvas', 300, 132, () => undefined);
 }
 
@@ -232,7 +237,7 @@ function setValue(el: HTMLInputElement | HTMLSelectElement | null, v: string): v
 export function updateDrumsControls(): void {
   if (!drumBuilt) return;
   const st = drumState;
-  const sel = $<HTMLSelectElement>('drUsul');
+  const sel = el<HTMLSelectElement>('drUsul');
   if (sel && drumUsuls.length > 0 && sel.options.length !== drumUsuls.length) {
     sel.replaceChildren(...drumUsuls.map((u) => h('option', { value: u.id, text: u.meter ? `${u.name} (${u.meter})` : u.name })));
     // A new list selects nothing of its own until the held usul is set below.
@@ -242,44 +247,44 @@ export function updateDrumsControls(): void {
   if (sel && !focused(sel) && sel.value !== held) sel.value = held;
 
   const usul = drumUsuls.find((u) => u.id === held);
-  const strokes = $('drStrokes');
+  const strokes = el('drStrokes');
   setText(strokes, strokesText(usul));
   setTitle(strokes, usul?.source ?? '');
 
   const on = isOn(st);
-  const play = $('drPlay');
+  const play = el('drPlay');
   setText(play, tr(on ? 'dr_stop' : 'dr_play'));
   setClass(play, 'on', on);
 
   const locked = isLocked(st);
-  const lock = $('drLock');
+  const lock = el('drLock');
   setText(lock, tr(locked ? 'dr_locked' : 'dr_unlocked'));
   setClass(lock, 'on', locked);
   // Locked, the drum follows the song; the gate's rule holds while the console is not usable.
   const bpmOff = locked || !state.connected;
-  for (const id of ['drBpm', 'drBpmDown', 'drBpmUp']) setDisabled($(id), bpmOff);
-  setValue($<HTMLInputElement>('drBpm'), bpmShown(st));
+  for (const id of ['drBpm', 'drBpmDown', 'drBpmUp']) setDisabled(el(id), bpmOff);
+  setValue(el<HTMLInputElement>('drBpm'), bpmShown(st));
 
-  if (typeof st?.level === 'number' && Number.isFinite(st.level)) setValue($<HTMLInputElement>('drLevel'), String(Math.round(st.level * 100)));
+  if (typeof st?.level === 'number' && Number.isFinite(st.level)) setValue(el<HTMLInputElement>('drLevel'), String(Math.round(st.level * 100)));
 
-  const inTake = $<HTMLInputElement>('drInTake');
+  const inTake = el<HTMLInputElement>('drInTake');
   const take = st?.in_take !== false;
   if (inTake && !focused(inTake) && inTake.checked !== take) inTake.checked = take;
 
   for (const s of DRUM_SOUNDS) {
     const name = soundName(st, s);
-    setText($(`drName-${s}`), name ?? tr('dr_made_here'));
-    setHidden($(`drReset-${s}`), name === null);
+    setText(el(`drName-${s}`), name ?? tr('dr_made_here'));
+    setHidden(el(`drReset-${s}`), name === null);
   }
 
-  setText($('drMode'), drumModeText(st, drumView, tr));
+  setText(el('drMode'), drumModeText(st, drumView, tr));
 }
 
 // ---- own sounds ----
 
 /** Uploads a file as one of the drum's sounds; the engine's next report shows its name. */
 export async function drumUpload(sound: string, file: Blob & { name?: string }): Promise<void> {
-  const note = $('drNote');
+  const note = el('drNote');
   if (file.size > DRUM_UPLOAD_MAX) {
     setText(note, tr('dr_upload_big'));
     return;
@@ -287,11 +292,11 @@ export async function drumUpload(sound: string, file: Blob & { name?: string }):
   setText(note, tr('dr_uploading'));
   try {
     await uploadBlob('drum', file, file.name ?? '', file.type, { sound });
-    setText($('drNote'), '');
+    setText(el('drNote'), '');
   } catch (e) {
     const msg = e instanceof Error ? e.message : String(e);
     log(`drum sound upload failed: ${msg}`, 'err');
-    setText($('drNote'), msg);
+    setText(el('drNote'), msg);
   }
 }
 
@@ -299,6 +304,19 @@ export async function drumUpload(sound: string, file: Blob & { name?: string }):
 
 function vline(ctx: CanvasRenderingContext2D, x: number, top: number, bottom: number, width: number): void {
   ctx.fillRect(x - width / 2, top, width, bottom - top);
+}
+
+/** The song's lines at their times moved back by the shift; a line left of the gutter is not drawn. */
+function songLines(ctx: CanvasRenderingContext2D, times: unknown, shift: number, w: number, top: number, bottom: number, width: number, past: number, ahead: number): void {
+  if (!Array.isArray(times)) return;
+  for (const b of times) {
+    if (typeof b !== 'number') continue;
+    const t = b - shift;
+    const x = timeX(t, w);
+    if (x < GUTTER) continue;
+    ctx.globalAlpha = t < 0 ? past : ahead;
+    vline(ctx, x, top, bottom, width);
+  }
 }
 
 /** Draws the timeline at the page's clock: the last view moved on by its age, up to 0.5 s. */
@@ -322,27 +340,11 @@ export function drawDrumTimeline(): void {
   const song = view?.song;
   if (song && typeof song === 'object') {
     const shift = songShift(view, age);
-    const laneH = sBot - sTop;
+    // Beats over the lane's lower three quarters, bar starts over all of it; past ones fainter.
     ctx.fillStyle = MUTED;
-    const beats = Array.isArray(song.beats) ? song.beats : [];
-    for (const b of beats) {
-      if (typeof b !== 'number') continue;
-      const t = b - shift;
-      const x = timeX(t, w);
-      if (x < GUTTER) continue;
-      ctx.globalAlpha = t < 0 ? 0.45 : 0.9;
-      vline(ctx, x, sTop + laneH / 4, sBot, 1);
-    }
+    songLines(ctx, song.beats, shift, w, sTop + (sBot - sTop) / 4, sBot, 1, 0.45, 0.9);
     ctx.fillStyle = ACCENT;
-    const bars = Array.isArray(song.bars) ? song.bars : [];
-    for (const b of bars) {
-      if (typeof b !== 'number') continue;
-      const t = b - shift;
-      const x = timeX(t, w);
-      if (x < GUTTER) continue;
-      ctx.globalAlpha = t < 0 ? 0.5 : 1;
-      vline(ctx, x, sTop, sBot, 2.5);
-    }
+    songLines(ctx, song.bars, shift, w, sTop, sBot, 2.5, 0.5, 1);
     ctx.globalAlpha = 1;
   } else {
     sprites.draw(ctx, tr('dr_no_song'), font, MUTED, 11, nowX(w), (sTop + sBot) / 2, true);
@@ -407,4 +409,5 @@ export function resetDrums(): void {
   drumRaf = 0;
   drumAsked = 0;
   surface = null;
+  els.clear();
 }
