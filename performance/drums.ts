@@ -273,7 +273,10 @@ export function updateDrumsControls(): void {
 
   for (const s of DRUM_SOUNDS) {
     const name = soundName(st, s);
-    setText(el(`drName-${s}`), name ?? tr('dr_made_here'));
+    const label = el(`drName-${s}`);
+    setText(label, name ?? tr('dr_made_here'));
+    // A long file name is cut short on a narrow screen; its tooltip holds it whole.
+    setTitle(label, name ?? '');
     setHidden(el(`drReset-${s}`), name === null);
   }
 
@@ -306,6 +309,13 @@ function vline(ctx: CanvasRenderingContext2D, x: number, top: number, bottom: nu
   ctx.fillRect(x - width / 2, top, width, bottom - top);
 }
 
+/** A lane's name in the gutter; a long one is narrowed to fit it rather than run into the lane. */
+function laneName(ctx: CanvasRenderingContext2D, name: string, font: string, y: number): void {
+  const s = sprites.get(name, font, MUTED, 11);
+  if (!s) return;
+  ctx.drawImage(s.canvas, 4, y - s.h / 2, Math.min(s.w, GUTTER - 6), s.h);
+}
+
 /** The song's lines at their times moved back by the shift; a line left of the gutter is not drawn. */
 function songLines(ctx: CanvasRenderingContext2D, times: unknown, shift: number, w: number, top: number, bottom: number, width: number, past: number, ahead: number): void {
   if (!Array.isArray(times)) return;
@@ -332,8 +342,8 @@ export function drawDrumTimeline(): void {
   ctx.fillStyle = LINE;
   ctx.fillRect(GUTTER, Math.round(hh / 2), w - GUTTER, 1);
   const font = '11px system-ui, sans-serif';
-  sprites.draw(ctx, tr('dr_lane_song'), font, MUTED, 11, 4, (sTop + sBot) / 2);
-  sprites.draw(ctx, tr('dr_lane_drum'), font, MUTED, 11, 4, (dTop + dBot) / 2);
+  laneName(ctx, tr('dr_lane_song'), font, (sTop + sBot) / 2);
+  laneName(ctx, tr('dr_lane_drum'), font, (dTop + dBot) / 2);
 
   const view = drumView;
   const age = viewAge(now(), drumViewAt);
