@@ -7,6 +7,8 @@
 // a long run under 4× CPU throttling. Then it opens the stage view over the same
 // song and times the lyric frames again, now painting the stage too, and counts
 // the stage's lyric window rebuilt inside a lyric frame whose active line did not change.
+// Last, with the stage closed and the Drums tab shown over the playing song,
+// it times the drum timeline's frames.
 //
 // Each animation-frame callback is tagged by the hook that asked for it: the
 // lyric clock's sample (and the loop's own next frames) or the shared redraw.
@@ -36,7 +38,7 @@ const BUCKETS = 5000;
 // Runs in the page before its own script: wraps requestAnimationFrame so each
 // callback is timed and tagged by the hook that asked for it.
 function pageProbe(buckets: number): void {
-  type Tag = 'lyrics' | 'draw' | '';
+  type Tag = 'lyrics' | 'draw' | 'drums' | '';
   const w = window as unknown as {
     __view: {
       tag: Tag;
@@ -54,8 +56,8 @@ function pageProbe(buckets: number): void {
   };
   const v = (w.__view = {
     tag: '' as Tag,
-    hist: { lyrics: new Uint32Array(buckets), draw: new Uint32Array(buckets) },
-    max: { lyrics: 0, draw: 0 },
+    hist: { lyrics: new Uint32Array(buckets), draw: new Uint32Array(buckets), drums: new Uint32Array(buckets) },
+    max: { lyrics: 0, draw: 0, drums: 0 },
     trace: false,
     seq: 0,
     changes: [] as number[],
@@ -90,6 +92,7 @@ function pageProbe(buckets: number): void {
       tagged(b.hooks, 'notePlayhead', 'lyrics');
       tagged(b.hooks, 'renderLyrics', 'lyrics');
       tagged(b.hooks, 'scheduleDraw', 'draw');
+      tagged(b.hooks, 'drumsTabShown', 'drums');
     },
   });
   const raf = window.requestAnimationFrame.bind(window);
@@ -155,6 +158,7 @@ function statsOf(hist: number[], max: number): Stats {
 interface FrameStats {
   lyrics: Stats;
   draw: Stats;
+  drums: Stats;
   lineChanges: number;
   /** Lyric frames that rebuilt the stage's lyric window, and those of them whose active line did not change. */
   stageRebuilds: number;
@@ -168,16 +172,20 @@ async function readStats(page: Page): Promise<FrameStats> {
     const out = {
       lyrics: [...v.hist.lyrics!],
       draw: [...v.hist.draw!],
+      drums: [...v.hist.drums!],
       maxL: v.max.lyrics!,
       maxD: v.max.draw!,
+      maxR: v.max.drums!,
       lineChanges: v.lineChanges,
       stageRebuilds: v.stageRebuilds,
       stageStray: v.stageStray,
     };
     v.hist.lyrics!.fill(0);
     v.hist.draw!.fill(0);
+    v.hist.drums!.fill(0);
     v.max.lyrics = 0;
     v.max.draw = 0;
+    v.max.drums = 0;
     v.lineChanges = 0;
     v.stageRebuilds = 0;
     v.stageStray = 0;
@@ -186,6 +194,7 @@ async function readStats(page: Page): Promise<FrameStats> {
   return {
     lyrics: statsOf(r.lyrics, r.maxL),
     draw: statsOf(r.draw, r.maxD),
+    drums: statsOf(r.drums, r.maxR),
     lineChanges: r.lineChanges,
     stageRebuilds: r.stageRebuilds,
     stageStray: r.stageStray,
@@ -307,6 +316,15 @@ export async function viewBench(browser: Browser, opts: ViewBenchOptions): Promi
     const stage = await readStats(page);
     const stageOpen = await page.evaluate(() => document.getElementById('stage')!.classList.contains('open'));
 
+    // 4. The stage closed and the Drums tab shown, the drum playing: the timeline's own frames.
+    await page.locator('#stageExit').click();
+    sim.demo.drums.on = true;
+    await page.locator('.ptab[data-mix="drums"]').click();
+    await until(page, () => !!document.getElementById('drCanvas') && document.getElementById('drPlay')!.classList.contains('on'));
+    await readStats(page);
+    await page.waitForTimeout((opts.quick ? 6 : 30) * 1000);
+    const drums = await readStats(page);
+
     const ms = (v: number) => `${v.toFixed(2)} ms`;
     const mb = (v: number) => `${(v / 1048576).toFixed(2)} MB`;
     const line = (name: string, s: Stats) => `${name} ${s.frames} frames: median ${ms(s.p50)}, p95 ${ms(s.p95)}, max ${ms(s.max)}`;
@@ -322,6 +340,7 @@ export async function viewBench(browser: Browser, opts: ViewBenchOptions): Promi
     console.log(line('lyric frames     ', stage.lyrics) + `; the active line changed in ${stage.lineChanges}`);
     console.log(line('timeline+meter+pitch', stage.draw) + ' (both pitch lanes)');
     console.log(`the stage's lyric window rebuilt in ${stage.stageRebuilds} lyric frames, ${stage.stageStray} of them without a change of line`);
+    console.log(line('drum timeline    ', drums.drums) + ' (the Drums tab shown, the drum on the song)');
     console.log(
       `layout inside lyric frames over ${Math.min(traceSecs, stageSecs)} s (${stageForced.framesSeen} frames traced): ${stageForced.quiet} where the line did not change, ${stageForced.onChange} where it did`,
     );
@@ -340,6 +359,8 @@ export async function viewBench(browser: Browser, opts: ViewBenchOptions): Promi
       if (stage.lyrics.p95 >= 2) problems.push(`lyric frames with the stage open: p95 ${ms(stage.lyrics.p95)} is not under 2 ms`);
       if (stage.stageStray > 0) problems.push(`the stage's lyric window was rebuilt in ${stage.stageStray} lyric frames without a change of line`);
       if (stage.stageRebuilds === 0) problems.push('the stage\'s lyric window was never rebuilt on a change of line');
+      if (drums.drums.frames === 0) problems.push('no drum timeline frame was drawn');
+      if (drums.drums.p95 >= 4) problems.push(`the drum timeline's p95 ${ms(drums.drums.p95)} is not under 4 ms`);
       if (stageForced.quiet > 0) problems.push(`${stageForced.quiet} lyric frames with the stage open forced a layout without a change of line`);
       // Flat within noise: the last samples against those after the first minute's warm-up.
       const settled = heap.slice(2);

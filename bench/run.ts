@@ -20,6 +20,7 @@ import { execFileSync } from 'node:child_process';
 import { startSim } from '../sim/server';
 import { Demo, DEMO_SONGS } from '../sim/demo';
 import { chromiumPath } from '../e2e/chromium';
+import { USULS } from '../sim/drums';
 import { viewBench, viewBenchOptions } from './perf-view';
 import { liveBench, type LiveResult } from './live';
 
@@ -151,6 +152,10 @@ async function main(): Promise<void> {
     }, FOLLOWERS);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
+    // The drum plays, so every snapshot carries it and the (hidden, built) Drums tab is patched.
+    demo.drums.on = true;
+    sim.send({ event: 'drums', ...demo.drums.report(), usuls: USULS });
+    await page.waitForFunction(() => !!document.getElementById('drPlay'));
     const snaps = makeSnapshots(demo, COUNT);
     const results = [await pass(page, cdp, snaps, 'as is', 1), await pass(page, cdp, snaps, '4× CPU throttling', 4)];
     const ms = (v: number) => `${v.toFixed(3)} ms`;

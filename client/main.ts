@@ -18,6 +18,7 @@ import { init as stemsInit } from '../controls/stems';
 import { init as pickersInit } from '../controls/pickers';
 import { init as playlistInit } from '../playlist/playlist-modal';
 import { init as performanceInit } from '../performance/performance';
+import { init as drumsInit } from '../performance/drums';
 import { init as tabsInit } from '../shell/tabs';
 import { boot } from '../core/boot';
 import { hooks } from '../core/hooks';
@@ -41,6 +42,7 @@ stemsInit();
 pickersInit();
 playlistInit();
 performanceInit();
+drumsInit();
 tabsInit();
 void boot();
 

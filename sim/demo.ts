@@ -16,6 +16,7 @@ import { installVideo } from './video';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
 import { installUpdates, type UpdateControls } from './updates';
 import { installMedley, type MedleyControls } from './medley';
+import { installDrums, type DrumsControls } from './drums';
 
 export interface DemoSong {
   url: string;
@@ -85,6 +86,8 @@ export class Demo {
   readonly lyrics: LyricsControls;
   /** The medley's kept records and the preview's switches. */
   readonly medley: MedleyControls;
+  /** The drum accompaniment: its state, the timeline switch and the own sounds. */
+  readonly drums: DrumsControls;
 
   constructor(
     readonly sim: Sim,
@@ -106,6 +109,7 @@ export class Demo {
     this.engines = installEngines(this, sim);
     this.signin = installSignin(this, sim, opts.account ?? null);
     this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});
+    this.drums = installDrums(this, sim);
   }
 
   private installTransport(): void {
