@@ -14,6 +14,7 @@ import { installScores } from './scores';
 import { installVideo } from './video';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
 import { installUpdates, type UpdateControls } from './updates';
+import { installPeer, type PeerControls } from './peer';
 
 export interface DemoSong {
   url: string;
@@ -79,6 +80,8 @@ export class Demo {
   readonly updates: UpdateControls;
   /** The lyrics sources' switches: how searches, downloads again and choices end. */
   readonly lyrics: LyricsControls;
+  /** Device sharing: the devices (one per connection), their copies and the HTTP side's switches. */
+  readonly peer: PeerControls;
 
   constructor(
     readonly sim: Sim,
@@ -98,6 +101,7 @@ export class Demo {
     installVideo(this, sim);
     this.signin = installSignin(this, sim, opts.account ?? null);
     this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});
+    this.peer = installPeer(this, sim);
   }
 
   private installTransport(): void {
