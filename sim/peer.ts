@@ -61,6 +61,12 @@ export interface PeerControls {
   uploadStatus: number;
   /** Each store waits this long before it answers. */
   storeDelayMs: number;
+  /** The size of every song made from now on (2.5 MiB unless a test asks for another). */
+  songSize: number;
+  /** Send each new device its `share` at once (a test may send the first itself). */
+  greetShare: boolean;
+  /** The device's `share` as the stand-in would send it. */
+  shareOf: (d: Device) => Record<string, unknown>;
   /** The song's bytes (the same on every device that holds it). */
   bytesOf: (url: string) => Buffer;
   /** Starts copying a song to the device from another online one that holds it; the copy, or null. */
@@ -82,8 +88,8 @@ const SONG_BYTES = 2.5 * 1024 * 1024;
 const MAX_PIECE = 64 * 1024 * 1024;
 
 /** A song's bytes: a deterministic pattern per URL, so a copy can be compared with its source. */
-function songBytes(url: string): Buffer {
-  const out = Buffer.alloc(SONG_BYTES);
+function songBytes(url: string, size: number): Buffer {
+  const out = Buffer.alloc(size);
   let x = 2166136261;
   for (const c of url) x = Math.imul(x ^ c.charCodeAt(0), 16777619) >>> 0;
   for (let i = 0; i < out.length; i++) {
@@ -121,9 +127,12 @@ export function installPeer(demo: Demo, sim: Sim): PeerControls {
     exportMissing: false,
     uploadStatus: 0,
     storeDelayMs: 0,
+    songSize: SONG_BYTES,
+    greetShare: true,
+    shareOf: (d) => shareOf(d),
     bytesOf: (url) => {
       let b = songs.get(url);
-      if (!b) songs.set(url, (b = songBytes(url)));
+      if (!b) songs.set(url, (b = songBytes(url, c.songSize)));
       return b;
     },
     copy: (to, url) => startCopy(to, url),
@@ -282,7 +291,7 @@ export function installPeer(demo: Demo, sim: Sim): PeerControls {
     c.devices.push(d);
     // Loopback only: the two ends of a copy here are browsers on this machine.
     sim.send({ event: 'peer_config', secret: d.secret, ice: [], lan_ips: ['127.0.0.1'], device_id: d.id, enabled: true }, ws);
-    sim.send(shareOf(d), ws);
+    if (c.greetShare) sim.send(shareOf(d), ws);
     ws.once('close', () => {
       c.devices.splice(c.devices.indexOf(d), 1);
       for (const o of c.devices) {
