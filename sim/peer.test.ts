@@ -75,8 +75,8 @@ describe('the stand-in shares songs between the devices of one account', () => {
   it("stores a piece only with the receiver's secret at the offset it holds, and answers the size", async () => {
     const { a, holder, receiver } = await twoDevices();
     const copy = a.sim.demo.peer.copy(receiver, SONG)!;
-    const post = (o: number, s: string, body: Uint8Array) => http(a, `/peer/upload?t=${copy.transfer}&o=${o}&s=${s}`, { method: 'POST', body });
-    const first = a.sim.demo.peer.bytesOf(SONG).subarray(0, 1000);
+    const post = (o: number, s: string, body: Uint8Array<ArrayBuffer>) => http(a, `/peer/upload?t=${copy.transfer}&o=${o}&s=${s}`, { method: 'POST', body });
+    const first = new Uint8Array(a.sim.demo.peer.bytesOf(SONG).subarray(0, 1000));
     expect((await post(0, holder.secret, first)).status).toBe(403);
     const stored = await post(0, receiver.secret, first);
     expect([stored.status, await stored.json()]).toEqual([200, { size: 1000 }]);
