@@ -279,7 +279,7 @@ export function installPeer(demo: Demo, sim: Sim): PeerControls {
     const d: Device = {
       ws,
       id: `dev-${n}`,
-      label: LABELS[n - 1] ?? `Device ${n}`,
+      label: LABELS.find((l) => !c.devices.some((o) => o.label === l)) ?? `Device ${n}`,
       secret: randomBytes(16).toString('hex'),
       enabled: true,
       cellular: false,
