@@ -35,6 +35,8 @@ interface Rx {
   bufBytes: number;
   storing: boolean;
   ended: boolean;
+  /** The sender's "begin" came: parts before it are an earlier song's, still in flight. */
+  begun: boolean;
 }
 
 interface Tx {
@@ -307,7 +309,10 @@ function onControl(link: Link, m: Record<string, unknown>): void {
   }
   const rx = link.rx;
   if (!rx || m.id !== rx.transfer) return;
-  if (m.t === 'begin') rx.total = num(m.bytes);
+  if (m.t === 'begin') {
+    rx.total = num(m.bytes);
+    rx.begun = true;
+  }
   else if (m.t === 'end') {
     rx.ended = true;
     void peerFlush(link, rx);
@@ -319,7 +324,8 @@ function onControl(link: Link, m: Record<string, unknown>): void {
 
 function onPart(link: Link, part: Uint8Array): void {
   const rx = link.role === 'get' ? link.rx : null;
-  if (!rx) return;
+  // The channel is ordered: a part before this song's "begin" was sent for one cancelled before it.
+  if (!rx?.begun) return;
   rx.buf.push(part);
   rx.bufBytes += part.length;
   peerTouch(link);
@@ -342,7 +348,7 @@ function peerRequest(ev: EngineEvent): void {
     peerSend({ cmd: 'peer_failed', transfer, error: 'busy' });
     return;
   }
-  link.rx = { transfer, total: num(ev.bytes), posted: 0, buf: [], bufBytes: 0, storing: false, ended: false };
+  link.rx = { transfer, total: num(ev.bytes), posted: 0, buf: [], bufBytes: 0, storing: false, ended: false, begun: false };
   chSend(link, { t: 'get', id: transfer, k: str(ev.key) });
   peerTouch(link);
 }
@@ -424,7 +430,8 @@ function drain(ch: RTCDataChannel, tx: Tx): Promise<void> {
 
 /** The control message "get": reads the song from the engine and sends it in parts within the window. */
 async function peerServe(link: Link, transfer: TransferId, key: unknown): Promise<void> {
-  if (link.tx) {
+  // A cancelled song that is still unwinding no longer holds the link.
+  if (link.tx && !link.tx.cancelled) {
     chSend(link, { t: 'error', id: transfer, msg: 'busy' });
     return;
   }
