@@ -159,6 +159,25 @@ test.describe('a copy that cannot finish', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a receiver that stores slowly holds the sender at 8 MiB beyond the last stored size; each stored size lets it go on', async ({ sim, browser }) => {
+    const errors: string[] = [];
+    const d = await twoDevices(sim, browser, errors);
+    sim.demo.peer.songSize = 20 * MiB;
+    sim.demo.peer.storeDelayMs = 800;
+    const copy = sim.demo.peer.copy(d.receiver, SONG)!;
+    await expect.poll(() => copy.download.state, { timeout: 25_000 }).toBe('done');
+    expect(copy.stored.equals(sim.demo.peer.bytesOf(SONG))).toBe(true);
+    // While a piece is stored the next one gathers: never more than the window (and one part) past what was stored.
+    let stored = 0;
+    for (const piece of copy.pieces) {
+      expect(piece).toBeLessThanOrEqual(8 * MiB + 64 * 1024);
+      stored += piece;
+    }
+    expect(copy.pieces[1]).toBeLessThanOrEqual(8 * MiB + 64 * 1024 - copy.pieces[0]!);
+    expect(stored).toBe(20 * MiB);
+    expect(errors).toEqual([]);
+  });
+
   test('a second song asked for while one arrives is refused as busy; the first goes on', async ({ sim, browser }) => {
     const errors: string[] = [];
     const d = await twoDevices(sim, browser, errors);
