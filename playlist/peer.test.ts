@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hooks } from '../core/hooks';
 import { send, throttled } from '../core/connection';
 import type { FakeSocket } from '../core/fake-socket';
 import { closePlaylistPage, openPlaylistPage } from './test-page';
+import { peerGathered } from './peer';
 
 let ws: FakeSocket;
 beforeEach(() => {
@@ -31,5 +32,32 @@ describe('device sharing signalling', () => {
     hooks.peerEvent!({ event: 'peer_cancel', link: 'get:dev-9', transfer: 4 });
     hooks.peerEvent!({ event: 'peer_close', link: 'get:dev-9' });
     expect(ws.sent).toEqual([]);
+  });
+});
+
+describe('waiting for gathering', () => {
+  const fakePc = (st: RTCIceGatheringState) => Object.assign(new EventTarget(), { iceGatheringState: st }) as unknown as RTCPeerConnection;
+  const settled = async (p: Promise<void>): Promise<boolean> => {
+    let done = false;
+    void p.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    return done;
+  };
+
+  it('sends what was found after 2.5 s when gathering never completes, and at once when it does', async () => {
+    vi.useFakeTimers();
+    const stuck = peerGathered(fakePc('gathering'));
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(await settled(stuck)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await settled(stuck)).toBe(true);
+
+    const pc = fakePc('gathering');
+    const early = peerGathered(pc);
+    await vi.advanceTimersByTimeAsync(300);
+    (pc as unknown as { iceGatheringState: string }).iceGatheringState = 'complete';
+    pc.dispatchEvent(new Event('icegatheringstatechange'));
+    expect(await settled(early)).toBe(true);
+    expect(await settled(peerGathered(fakePc('complete')))).toBe(true);
   });
 });
