@@ -17,7 +17,8 @@ async function ready(page: Page, sim: Sim, extra: Record<string, unknown> = {}):
   await expect(page.locator('#qbRec')).toBeEnabled();
 }
 
-const names = (sim: Sim) => sim.commands().map((c) => c.cmd).filter((c) => c !== 'get_diagnostics');
+// The diagnostics and device sharing's hello go out on their own at every connection.
+const names = (sim: Sim) => sim.commands().map((c) => c.cmd).filter((c) => c !== 'get_diagnostics' && c !== 'peer_hello');
 
 test('a song playing unseparated: REC opens "Recording did not start" and sends nothing', async ({ openConsole, sim }) => {
   const page = await openConsole();
@@ -45,7 +46,7 @@ test('no main output chosen and the mic off: Speakers sends the output, the mic,
   await page.locator('#qbRec').click();
   await dialog.getByRole('button', { name: '🔊 Speakers · start recording' }).click();
   await expect.poll(() => names(sim)).toEqual(['set_main_output', 'set_mic_connected', 'record']);
-  expect(sim.commands().filter((c) => c.cmd !== 'get_diagnostics')).toEqual([
+  expect(sim.commands().filter((c) => c.cmd !== 'get_diagnostics' && c.cmd !== 'peer_hello')).toEqual([
     { cmd: 'set_main_output', value: 'speakers' },
     { cmd: 'set_mic_connected', on: true },
     { cmd: 'record', on: true },

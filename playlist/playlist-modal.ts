@@ -1,6 +1,7 @@
 // The playlist module: the `playlist` event, the rows, the song-being-prepared
 // readout, the playback toggles, the lists with the ticked songs and the song
-// menu, each song's makam, and the lookups other views use to name songs.
+// menu, each song's makam, device sharing, and the lookups other views use to
+// name songs.
 
 import { state } from '../core/state';
 import { hooks, register } from '../core/hooks';
@@ -25,6 +26,8 @@ import {
 import { applyPlFilter, movePendingSong, openMoveMenu, playlistMenuItems, plSelect, renderPlGroups, wireLists } from './lists';
 import { plMakamOf, plMakamTip } from './makams-model';
 import { openListMenu, plMakamMenuItems } from './makams';
+import { initPeer, peerEvent, peerReset } from './peer';
+import { renderShare, shareDlMap, shareHolders, shareOrigin, wireShareTab } from './share';
 
 const texts = (v: unknown): string[] => list(v).filter((x): x is string => typeof x === 'string');
 
@@ -107,8 +110,16 @@ export function init(): void {
     plMakamTip,
     plMakamMenuItems,
     openListMenu,
+    peerEvent,
+    peerReset,
+    renderShare,
+    wireShareTab,
+    shareDl: shareDlMap,
+    shareHolders,
+    shareOrigin,
   });
   wireTabLoad();
   wireToggles();
   wireLists();
+  initPeer();
 }

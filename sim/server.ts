@@ -101,7 +101,7 @@ export class Sim {
   private readonly listeners = new Set<(r: Received, ws: WebSocket) => void>();
   private readonly connectListeners = new Set<(ws: WebSocket) => void>();
   /** Areas' HTTP routes by path prefix, tried before the page's files. */
-  private readonly routes: { prefix: string; route: Route }[] = [];
+  private readonly routes: { prefix: string; route: Route; methods: readonly string[] }[] = [];
 
   constructor(private readonly opts: SimOptions = {}) {
     this.host = opts.host ?? '127.0.0.1';
@@ -263,9 +263,9 @@ export class Sim {
     this.demo.onConnect(ws);
   }
 
-  /** Answers GET and HEAD requests whose path starts with the prefix (e.g. "/media/"). */
-  addRoute(prefix: string, route: Route): void {
-    this.routes.push({ prefix, route });
+  /** Answers the requests whose path starts with the prefix (e.g. "/media/"), GET and HEAD unless other methods are named. */
+  addRoute(prefix: string, route: Route, methods: readonly string[] = ['GET', 'HEAD']): void {
+    this.routes.push({ prefix, route, methods });
   }
 
   /** Sends a signed-out connection back behind the sign-in gate. */
@@ -371,14 +371,14 @@ export class Sim {
       headers['cross-origin-opener-policy'] = 'same-origin';
       headers['cross-origin-embedder-policy'] = 'require-corp';
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, headers);
-      res.end();
+    const own = this.routes.find((r) => (req.url ?? '').startsWith(r.prefix));
+    if (own && own.methods.includes(req.method ?? '')) {
+      own.route(req, res, headers);
       return;
     }
-    const own = this.routes.find((r) => (req.url ?? '').startsWith(r.prefix));
-    if (own) {
-      own.route(req, res, headers);
+    if (own || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      res.writeHead(405, headers);
+      res.end();
       return;
     }
     let path: string;
