@@ -6,6 +6,7 @@ import type { Sim } from './server';
 import { installTakes } from './takes';
 import { installRecording } from './recording';
 import { installEventLog } from './eventlog';
+import { installDevices, type DeviceControls } from './devices';
 import { installPlaylist } from './playlist';
 import { installSong } from './song';
 import { installMixer, type DemoMixer } from './mixer';
@@ -71,6 +72,8 @@ export class Demo {
   readonly updates: UpdateControls;
   /** The lyrics sources' switches: how searches, downloads again and choices end. */
   readonly lyrics: LyricsControls;
+  /** The audio devices, the devices in use and the headphone route, with their switches. */
+  readonly devices: DeviceControls;
 
   constructor(
     readonly sim: Sim,
@@ -83,6 +86,7 @@ export class Demo {
     installTakes(this, sim);
     installRecording(this, sim);
     installEventLog(this, sim);
+    this.devices = installDevices(this, sim);
     installPlaylist(this, sim);
     this.lyrics = installSong(this);
     this.mixer = installMixer(this);
