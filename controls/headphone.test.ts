@@ -9,7 +9,7 @@ import { ask, clearHooks, hooks } from '../core/hooks';
 import { $ } from '../core/helpers';
 import { applyLang, setLang } from '../core/i18n';
 import { enable } from '../core/connection';
-import { FakeSocket, logLines } from '../core/fake-socket';
+import { FakeSocket, logLines, usableSocket } from '../core/fake-socket';
 import { pageBody } from '../core/page-fixture';
 import { ctl } from './controls-state';
 
@@ -20,10 +20,7 @@ beforeEach(() => {
   vi.stubGlobal('WebSocket', FakeSocket);
   vi.spyOn(performance, 'now').mockImplementation(() => clock);
   document.body.innerHTML = pageBody();
-  ws = new FakeSocket('ws://127.0.0.1:8765');
-  ws.readyState = 1;
-  state.ws = ws as unknown as WebSocket;
-  state.connected = true;
+  ws = usableSocket();
   telemetryInit();
   devicesInit();
   headphoneInit();
