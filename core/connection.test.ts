@@ -261,11 +261,12 @@ describe('reset', () => {
       forgetCaps: () => called.push('caps'),
       hideLogin: () => called.push('hideLogin'),
       peerReset: () => called.push('peer'),
+      takesReset: () => called.push('takes'),
     });
     reset();
     expect(state).toMatchObject({ playingUrl: null, lyricsUrl: null, loggedIn: false, connected: false, loadingMap: {}, loadStart: {}, sepReady: {} });
     expect(state).toMatchObject({ plItems: ['a'], songDuration: 100, recState: true, lastTelemetry: { playhead: 3 } });
-    expect(called).toEqual(['moreLyrics', 'caps', 'hideLogin', 'peer']);
+    expect(called).toEqual(['moreLyrics', 'caps', 'hideLogin', 'peer', 'takes']);
   });
 });
 

@@ -221,6 +221,7 @@ export function reset(): void {
   safely('showKeyField', () => hooks.showKeyField?.());
 
   safely('peerReset', () => hooks.peerReset?.());
+  safely('takesReset', () => hooks.takesReset?.());
 }
 
 /** Forgets every song's loading state: the playlist's own forgetting, else the four maps. */

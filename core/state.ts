@@ -137,15 +137,30 @@ export const LS_REMEMBER = 'corlune_remember';
 export const SLEEP_STEPS = [0, 15, 30, 60] as const;
 export const CROSSFADE_STEPS = [0, 5, 10, 15] as const;
 
+export type HiddenFeature = 'streak' | 'score' | 'notifications' | 'feed' | 'leaderboard' | 'seek10';
+
 /** Features that are built and wired but whose entry points stay hidden. */
-export const HIDDEN = {
+export const HIDDEN: Record<HiddenFeature, boolean> = {
   streak: true,
   score: true,
   notifications: true,
   feed: true,
   leaderboard: true,
   seek10: true,
-} as const;
+};
+
+/**
+ * A browser test shows hidden features in its own page only: a script it runs before the page's
+ * own lists them in `window.__vantoriaShow`. Nothing the page loads, no address and no store can
+ * set it, so the shipped page keeps every feature above hidden.
+ */
+function showForTest(): void {
+  if (typeof window === 'undefined') return;
+  const asked = (window as unknown as { __vantoriaShow?: unknown }).__vantoriaShow;
+  if (!Array.isArray(asked)) return;
+  for (const name of asked) if (typeof name === 'string' && Object.prototype.hasOwnProperty.call(HIDDEN, name)) HIDDEN[name as HiddenFeature] = false;
+}
+showForTest();
 
 export function defaultState(): ClientState {
   return {

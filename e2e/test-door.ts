@@ -7,10 +7,13 @@ import { build } from 'esbuild';
 import type { Sim } from './fixtures';
 import type { uploadBlob } from '../core/uploads';
 import type { state } from '../core/state';
+import type { hooks } from '../core/hooks';
 
 export interface Door {
   uploadBlob: typeof uploadBlob;
   state: typeof state;
+  /** The hook table, for operations whose opener is not built yet (the song menu's entries). */
+  hooks: typeof hooks;
 }
 
 let bundle: Promise<string> | null = null;

@@ -5,5 +5,6 @@
 import '../client/main';
 import { uploadBlob } from '../core/uploads';
 import { state } from '../core/state';
+import { hooks } from '../core/hooks';
 
-(window as unknown as { __door: unknown }).__door = { uploadBlob, state };
+(window as unknown as { __door: unknown }).__door = { uploadBlob, state, hooks };

@@ -3,6 +3,7 @@
 import type { EngineEvent } from '../core/events';
 import type { TelemetrySnapshot } from '../controls/types';
 import type { LyricLine, WrongNoteRun } from './types';
+import type { ContextMenuItem } from '../shell/types';
 import { noteLabel, pgWrongText } from './pitch-math';
 import { tr } from '../core/i18n';
 import { keyNameIn } from '../core/i18n';
@@ -126,6 +127,8 @@ export interface PerformanceHooks {
   medleyMarks: () => boolean;
   /** Merges and draws the playing song's lyrics again with the medley's mark. */
   medleyRelyric: () => void;
+  /** The right-click menu's medley entry for a click on a section chip; none elsewhere. */
+  sectionMenuItems: (target: EventTarget | null) => ContextMenuItem[];
 
   // ---- what the panel tabs ask when a tab shows ----
   /** Centres the lyric line being sung; `instant` jumps without the smooth scroll. */
@@ -156,4 +159,5 @@ export const PERFORMANCE_DEFAULTS = {
   medleyOutAt: (): number | null => null,
   medleyState: (): Record<string, unknown> | null => null,
   medleyMarks: (): boolean => false,
+  sectionMenuItems: (_target: EventTarget | null): ContextMenuItem[] => [],
 };

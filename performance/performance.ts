@@ -9,6 +9,7 @@ import * as timeline from './timeline';
 import * as pitch from './pitch-guide';
 import * as stage from './stage';
 import * as sources from './lyrics-sources';
+import * as medley from './medley';
 import { renderSections, sectionAt, sectionName, syncSections } from './sections';
 
 export function init(): void {
@@ -18,6 +19,8 @@ export function init(): void {
   timeline.init();
   stage.init();
   sources.init();
+  // The medley registers its own operations.
+  medley.init();
   register({
     onSongInfo,
     onLyrics,

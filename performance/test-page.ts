@@ -11,6 +11,7 @@ import { resetSections } from './sections';
 import { resetPitchGuide } from './pitch-guide';
 import { resetTimeline } from './timeline';
 import { resetLyricsSources } from './lyrics-sources';
+import { resetMedley } from './medley';
 
 export const MARKUP = `
   <div id="log"></div>
@@ -41,6 +42,7 @@ export function tearDownPage(): void {
   resetPitchGuide();
   resetTimeline();
   resetLyricsSources();
+  resetMedley();
   Object.assign(state, defaultState());
   clearHooks();
   vi.useRealTimers();

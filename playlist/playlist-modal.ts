@@ -1,6 +1,6 @@
 // The playlist module: the `playlist` event, the rows, the song-being-prepared
 // readout, the playback toggles, the lists with the ticked songs and the song
-// menu, and the lookups other views use to name songs.
+// menu, each song's makam, and the lookups other views use to name songs.
 
 import { state } from '../core/state';
 import { hooks, register } from '../core/hooks';
@@ -23,6 +23,8 @@ import {
   wireToggles,
 } from './toggles';
 import { applyPlFilter, movePendingSong, openMoveMenu, playlistMenuItems, plSelect, renderPlGroups, wireLists } from './lists';
+import { plMakamOf, plMakamTip } from './makams-model';
+import { openListMenu, plMakamMenuItems } from './makams';
 
 const texts = (v: unknown): string[] => list(v).filter((x): x is string => typeof x === 'string');
 
@@ -101,6 +103,10 @@ export function init(): void {
     openMoveMenu,
     movePendingSong,
     playlistMenuItems,
+    plMakamOf,
+    plMakamTip,
+    plMakamMenuItems,
+    openListMenu,
   });
   wireTabLoad();
   wireToggles();

@@ -48,6 +48,20 @@ export interface PlaylistSnapshot {
   [field: string]: unknown;
 }
 
+/** The engine's makam detection of one song (an entry's `makam`); every field may be missing. */
+export interface DetectedMakam {
+  /** The makam's name, as the engine spells it. */
+  name?: string;
+  /** The karar (the tonic) in Hz. */
+  tonic?: number;
+  /** How sure the detection is, 0..1; missing counts as 0. */
+  conf?: number;
+  /** Other makams of the same scale, told apart only by the melody's movement. */
+  same?: string[];
+  /** The next closest makam. */
+  second?: string;
+}
+
 /** The makam a song is shown with: the user's own, or the engine's detection. */
 export interface ShownMakam {
   name: string;

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 
@@ -10,6 +10,8 @@ let dir = '';
 let cli = '';
 beforeAll(async () => {
   // Beside the project's own packages, so the bundle's imports resolve.
+  // A fresh install has no cache folder yet.
+  mkdirSync(resolve('node_modules/.cache'), { recursive: true });
   dir = mkdtempSync(resolve('node_modules/.cache/sim-cli-test-'));
   cli = join(dir, 'cli.mjs');
   await build({ entryPoints: ['sim/cli.ts'], outfile: cli, bundle: true, platform: 'node', format: 'esm', packages: 'external', target: 'node20', logLevel: 'silent' });

@@ -11,8 +11,11 @@ import { installPlaylist } from './playlist';
 import { installSong } from './song';
 import { installMixer, type DemoMixer } from './mixer';
 import type { LyricsControls } from './lyrics';
+import { installScores } from './scores';
+import { installVideo } from './video';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
 import { installUpdates, type UpdateControls } from './updates';
+import { installMedley, type MedleyControls } from './medley';
 
 export interface DemoSong {
   url: string;
@@ -53,6 +56,8 @@ export class Demo {
   recorder: import('./recording').RecorderControls | null = null;
   /** The takes editor's scripted switches (errors, late answers, missing files, tokens). */
   takes: import('./takes').TakesControls | null = null;
+  /** The leaderboard's scripted controls and kept bests. */
+  scores: import('./scores').ScoreControls | null = null;
   private lastTick = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private tickCount = 0;
@@ -64,6 +69,10 @@ export class Demo {
   readonly mixer: DemoMixer;
   /** Adds a finished take to the takes folder; gives its file and full path. */
   addTake: ((title: string) => { file: string; path: string }) | null = null;
+  /** Adds a take's picture beside its audio take (named by its file): the video's file name, or null for no such take. */
+  addVideo: ((takeFile: string, muxed: boolean, ext: string) => string | null) | null = null;
+  /** The video intake's switch. */
+  video: import('./video').VideoControls | null = null;
   /** What each area sends a connection that has just become usable. */
   readonly greeters: ((ws: WebSocket) => void)[] = [];
   /** The sign-in gate's greeting, demo account and answers. */
@@ -74,6 +83,8 @@ export class Demo {
   readonly lyrics: LyricsControls;
   /** The audio devices, the devices in use and the headphone route, with their switches. */
   readonly devices: DeviceControls;
+  /** The medley's kept records and the preview's switches. */
+  readonly medley: MedleyControls;
 
   constructor(
     readonly sim: Sim,
@@ -87,9 +98,12 @@ export class Demo {
     installRecording(this, sim);
     installEventLog(this, sim);
     this.devices = installDevices(this, sim);
-    installPlaylist(this, sim);
+    const playlist = installPlaylist(this, sim);
     this.lyrics = installSong(this);
     this.mixer = installMixer(this);
+    this.medley = installMedley(this, sim, playlist);
+    installScores(this, sim);
+    installVideo(this, sim);
     this.signin = installSignin(this, sim, opts.account ?? null);
     this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});
   }

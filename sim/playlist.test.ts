@@ -140,3 +140,45 @@ describe('the demo playlist\'s lists and toggles', () => {
     expect([pl.loading().loading_map, demo.playing?.url]).toEqual([{}, DEMO_SONGS[0]!.url]);
   });
 });
+
+describe("the demo playlist's makams", () => {
+  const entry = (name: string): Record<string, unknown> =>
+    (pl.event().playlist as unknown[]).find((e) => typeof e === 'object' && (e as { url: string }).url.endsWith(name)) as Record<string, unknown>;
+
+  it('offers its makams and threshold, and a song set back to null shows its detection again', () => {
+    const ev = pl.event();
+    expect([Array.isArray(ev.makams) && ev.makams.length > 0, typeof ev.makam_sure]).toEqual([true, 'number']);
+    const boats = pl.items[at('paper-boats')]!.url;
+    const out = command('set_song_makam', { urls: [boats, pl.items[at('copper-sky')]!.url], makam: '-' });
+    expect((out.at(-1)!.playlist as unknown[]).filter((e) => typeof e === 'object' && (e as { makam_set?: string }).makam_set === '-')).toHaveLength(3);
+    command('set_song_makam', { urls: [boats], makam: 'Not offered' });
+    expect(entry('paper-boats').makam_set).toBe('-');
+    command('set_song_makam', { urls: [boats], makam: null });
+    expect(entry('paper-boats')).not.toHaveProperty('makam_set');
+    expect(pl.shownMakam(pl.items[at('paper-boats')]!)).toBe('Nihavend');
+  });
+
+  it('a makam list plays the songs shown with that makam; a makam it does not offer is no list', () => {
+    command('set_playlist_group', { key: 'makam:Hicaz' });
+    expect(pl.group).toBe('makam:Hicaz');
+    command('set_playlist_group', { key: 'makam:Acemkürdi' });
+    expect(pl.group).toBe('makam:Hicaz');
+    // "-" takes harbor-lights out of Hicaz; the next song in the list is none.
+    demo.playing = { url: pl.items[at('morning-road')]!.url, title: '', duration: 1, bpm: 0 };
+    expect(command('play_next').some((e) => e.event === 'notice')).toBe(true);
+    command('set_song_makam', { urls: [pl.items[at('harbor-lights')]!.url], makam: null });
+    command('play_next');
+    expect(pl.current).toBe(at('harbor-lights'));
+  });
+
+  it('renames a list with the name trimmed, refusing an empty or taken one, and deletes one with its songs left in All', () => {
+    command('rename_playlist_group', { key: 'ballads', name: '  Slow ones ' });
+    command('rename_playlist_group', { key: 'ballads', name: '   ' });
+    command('rename_playlist_group', { key: 'ballads', name: 'Warm-up' });
+    expect(pl.groups.map((g) => g.name)).toEqual(['Warm-up', 'Slow ones']);
+    command('set_playlist_group', { key: 'ballads' });
+    const out = command('delete_playlist_group', { key: 'ballads' });
+    expect(out.at(-1)).toMatchObject({ event: 'playlist', group: null, groups: [{ key: 'warmup', name: 'Warm-up' }] });
+    expect(pl.items.some((e) => e.group === 'ballads')).toBe(false);
+  });
+});

@@ -5,6 +5,9 @@
 // "process" with its passes and progress, "open") in the telemetry. The
 // playback toggles (loop, auto-play, radio, sleep timer, cross-fade), previous
 // and next, and the paused background downloads answer as the engine does.
+// Songs carry makams the way the engine detects them (sure, unsure, not
+// offered) and the user's own choices ("-" for none); the makam lists follow
+// each song's shown makam.
 
 import type { WebSocket } from 'ws';
 import type { Demo, DemoSong } from './demo';
@@ -19,7 +22,34 @@ interface Entry {
   group?: string;
   /** Sent as a bare URL, the form an entry has before the engine knows anything about it. */
   bare?: boolean;
+  /** The engine's detection, sent as `makam`. */
+  makam?: Detection;
+  /** The user's own makam, "-" for none; sent as `makam_set`. */
+  makamSet?: string;
 }
+
+interface Detection {
+  name: string;
+  tonic: number;
+  conf: number;
+  same?: string[];
+  second?: string;
+}
+
+/** The makams this engine offers, in its order. */
+export const DEMO_MAKAMS = ['Hicaz', 'Rast', 'Uşşak', 'Hüzzam', 'Nihavend', 'Kürdi', 'Segah'];
+/** The confidence from which a detection counts as sure. */
+export const DEMO_MAKAM_SURE = 0.7;
+
+/** What the engine found of each song's makam, and what the user chose. */
+const MAKAMS: Record<string, Pick<Entry, 'makam' | 'makamSet'>> = {
+  'https://demo.invalid/songs/morning-road': { makam: { name: 'Hicaz', tonic: 220, conf: 0.86, same: ['Zirgüleli Hicaz', 'Uzzal'], second: 'Hümayun' } },
+  'https://demo.invalid/songs/silver-river': { makam: { name: 'Uşşak', tonic: 220, conf: 0.42, same: ['Bayati'], second: 'Karcığar' } },
+  'https://demo.invalid/songs/paper-boats': { makam: { name: 'Nihavend', tonic: 293.66, conf: 0.55 }, makamSet: 'Rast' },
+  'https://demo.invalid/songs/harbor-lights': { makam: { name: 'Hicaz', tonic: 246.94, conf: 0.91 }, makamSet: '-' },
+  'https://demo.invalid/songs/northern-wind': { makam: { name: 'Acemkürdi', tonic: 196, conf: 0.8 } },
+  'https://demo.invalid/songs/quiet-hours': { makam: { name: 'Kürdi', tonic: 329.63, conf: 0.77 } },
+};
 
 interface Phase {
   phase: 'download' | 'process' | 'open';
@@ -55,6 +85,9 @@ const PROCESS: Phase = { phase: 'process', secs: 6, passes: 2 };
 const OPEN: Phase = { phase: 'open', secs: 1 };
 
 const PROGRESS_MS = 250;
+
+/** A makam list's key is this prefix and the makam's name. */
+const MAKAM_LIST = 'makam:';
 
 export class DemoPlaylist {
   items: Entry[] = [...DEMO_SONGS.map((s) => ({ ...s })), ...EXTRA.map((e) => ({ ...e }))];
@@ -94,6 +127,14 @@ export class DemoPlaylist {
     this.failed.set(EXTRA[1]!.url, { error: 'HTTP Error 403: Forbidden', retry_in: 240 });
     const opener = this.items[0];
     if (opener) opener.group = 'warmup';
+    for (const e of this.items) Object.assign(e, structuredClone(MAKAMS[e.url] ?? {}));
+  }
+
+  /** The makam a song is shown with: the user's own when offered, else the detection when offered; "-" hides both. */
+  shownMakam(e: Entry): string | null {
+    if (e.makamSet === '-') return null;
+    if (e.makamSet && DEMO_MAKAMS.includes(e.makamSet)) return e.makamSet;
+    return e.makam && DEMO_MAKAMS.includes(e.makam.name) ? e.makam.name : null;
   }
 
   /** The `playlist` event as the engine sends it. */
@@ -109,6 +150,8 @@ export class DemoPlaylist {
               ...(e.bpm ? { bpm: e.bpm } : {}),
               ...(e.duration ? { duration: e.duration } : {}),
               ...(e.group ? { group: e.group } : {}),
+              ...(e.makam ? { makam: e.makam } : {}),
+              ...(e.makamSet ? { makam_set: e.makamSet } : {}),
             },
       ),
       current_index: this.current,
@@ -121,6 +164,8 @@ export class DemoPlaylist {
       dl_paused: this.dlPaused,
       groups: this.groups,
       group: this.group,
+      makams: DEMO_MAKAMS,
+      makam_sure: DEMO_MAKAM_SURE,
     };
   }
 
@@ -192,7 +237,8 @@ export class DemoPlaylist {
     this.broadcast();
   }
 
-  private mount(url: string): void {
+  /** Mounts a song at its start (a medley's handover moves the playhead after). */
+  mount(url: string): void {
     const e = this.items.find((x) => x.url === url);
     const song: DemoSong = { url, title: e?.title ?? url, duration: e?.duration ?? 200, bpm: e?.bpm ?? 0 };
     this.demo.playing = song;
@@ -209,7 +255,17 @@ export class DemoPlaylist {
 
   /** Whether an entry is in the list that plays. */
   private inGroup(e: Entry): boolean {
-    return this.group === null || e.group === this.group;
+    if (this.group === null) return true;
+    if (this.group.startsWith(MAKAM_LIST)) return this.shownMakam(e) === this.group.slice(MAKAM_LIST.length);
+    return e.group === this.group;
+  }
+
+  /** Whether a key names a list the page may choose: All, one of the user's, or an offered makam's. */
+  private listKey(key: unknown): key is string | null {
+    if (key === null) return true;
+    if (typeof key !== 'string') return false;
+    if (key.startsWith(MAKAM_LIST)) return DEMO_MAKAMS.includes(key.slice(MAKAM_LIST.length));
+    return this.groups.some((g) => g.key === key);
   }
 
   /**
@@ -251,6 +307,31 @@ export class DemoPlaylist {
     if (typeof name !== 'string' || !name.trim() || this.refuseNames) return;
     if (this.groups.some((g) => g.name === name)) return;
     this.groups.push({ key: `g${this.nextKey++}`, name });
+  }
+
+  /** A song's own makam: an offered name or "-"; null goes back to the detection. */
+  setMakam(entries: Entry[], makam: unknown): void {
+    if (makam !== null && !(makam === '-' || (typeof makam === 'string' && DEMO_MAKAMS.includes(makam)))) return;
+    for (const e of entries) {
+      if (makam === null) delete e.makamSet;
+      else e.makamSet = makam;
+    }
+  }
+
+  /** A new name for a list, trimmed, unless it is empty or another list's. */
+  renameList(key: unknown, name: unknown): void {
+    const list = this.groups.find((g) => g.key === key);
+    const to = typeof name === 'string' ? name.trim() : '';
+    if (!list || !to || this.groups.some((g) => g !== list && g.name === to)) return;
+    list.name = to;
+  }
+
+  /** Deletes a list: its songs stay in All, and All plays when it was the list that played. */
+  deleteList(key: unknown): void {
+    if (!this.groups.some((g) => g.key === key)) return;
+    this.groups = this.groups.filter((g) => g.key !== key);
+    for (const e of this.items) if (e.group === key) delete e.group;
+    if (this.group === key) this.group = null;
   }
 
   play(index: number): void {
@@ -325,9 +406,12 @@ export class DemoPlaylist {
     on('set_auto_add_related', (_ws, m) => (this.autoRelated = m.auto_add_related === true));
     on('resume_downloads', () => (this.dlPaused = 0));
     on('set_playlist_group', (_ws, m) => {
-      if (m.key === null || (typeof m.key === 'string' && this.groups.some((g) => g.key === m.key))) this.group = m.key;
+      if (this.listKey(m.key)) this.group = m.key;
     });
     on('create_playlist_group', (_ws, m) => this.createList(m.name));
+    on('rename_playlist_group', (_ws, m) => this.renameList(m.key, m.name));
+    on('delete_playlist_group', (_ws, m) => this.deleteList(m.key));
+    on('set_song_makam', (_ws, m) => this.setMakam(this.named(m), m.makam));
     for (const [cmd, dir] of [['play_prev', -1], ['play_next', 1]] as const) {
       on(cmd, (ws) => {
         const j = this.step(dir);

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { startSim, type Sim } from './server';
+import type { WebSocket } from 'ws';
+import type { Sim } from './server';
 import { DEMO_SONGS } from './demo';
 import { buildSong } from './song';
+import { demoClient, until } from './test-client';
 
 let sim: Sim | null = null;
 afterEach(async () => {
@@ -12,21 +13,10 @@ afterEach(async () => {
 
 /** Connects to a demo stand-in and collects every event it sends. */
 async function connect(): Promise<{ ws: WebSocket; events: Record<string, unknown>[] }> {
-  sim = await startSim({ port: 0, demo: true, telemetry: true, dist: '/nonexistent' });
-  const ws = new WebSocket(sim.wsUrl);
-  const events: Record<string, unknown>[] = [];
-  ws.on('message', (d) => events.push(JSON.parse(d.toString())));
-  await new Promise((ok) => ws.once('open', ok));
-  return { ws, events };
+  const c = await demoClient({ telemetry: true });
+  sim = c.sim;
+  return c;
 }
-
-const until = async (pred: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!pred()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((ok) => setTimeout(ok, 20));
-  }
-};
 
 describe('the demo songs\' analysis', () => {
   it.each(DEMO_SONGS.map((s) => [s.url, s] as const))('%s: word timing for every token, sections in order, a melody over the song', (_u, song) => {
@@ -100,6 +90,36 @@ describe('the demo songs\' analysis', () => {
     const snaps = events.filter((e) => e.event === 'telemetry' && e.mic_connected === true);
     expect(snaps.every((s) => typeof s.pitch === 'object' && Array.isArray(s.mic_levels))).toBe(true);
     expect(snaps.some((s) => typeof (s.pitch as { live?: unknown }).live === 'number')).toBe(true);
+  });
+
+  it('scores each take on its own: a radar of four 0..100 axes once a frame was scored, counted afresh when a take starts', async () => {
+    const { ws, events } = await connect();
+    ws.send(JSON.stringify({ cmd: 'set_mic_connected', on: true }));
+    sim!.demo.playhead = 30;
+    const frames = () => events.filter((e) => e.event === 'telemetry' && e.mic_connected === true).map((e) => e.pitch as Record<string, unknown>);
+    await until(() => frames().some((p) => (p.frames as number) > 5));
+    const radar = frames().at(-1)!.radar as Record<string, number>;
+    expect(Object.keys(radar)).toEqual(['pitch', 'stability', 'timing', 'completeness']);
+    for (const v of Object.values(radar)) expect(v >= 0 && v <= 100).toBe(true);
+    const before = frames().length;
+    sim!.demo.recording = true;
+    await until(() => frames().length > before + 1);
+    expect(Math.min(...frames().slice(before).map((p) => p.frames as number))).toBeLessThanOrEqual(1);
+  });
+
+  it('answers a score with the best kept for the song, or as an engine that is signed out', async () => {
+    const { ws, events } = await connect();
+    const url = DEMO_SONGS[0]!.url;
+    for (const score of [70, 64]) ws.send(JSON.stringify({ cmd: 'submit_score', url, title: 'Morning Road', score, accuracy: 80 }));
+    await until(() => events.filter((e) => e.event === 'score_synced').length === 2);
+    sim!.demo.scores!.refuse = true;
+    ws.send(JSON.stringify({ cmd: 'submit_score', url, title: 'Morning Road', score: 90, accuracy: 80 }));
+    await until(() => events.filter((e) => e.event === 'score_synced').length === 3);
+    expect(events.filter((e) => e.event === 'score_synced').map(({ ok, best }) => ({ ok, best }))).toEqual([
+      { ok: true, best: 70 },
+      { ok: true, best: 70 },
+      { ok: false, best: undefined },
+    ]);
   });
 
   it('repeats a section the page asks for', async () => {

@@ -273,6 +273,10 @@ export function installSong(demo: Demo): LyricsControls {
   let lastSnap = Date.now();
   let heard = 0;
   let scored = 0;
+  /** Frames heard with the gate open, and frames played with the mic on: the radar's steadiness and coverage. */
+  let steady = 0;
+  let played = 0;
+  let wasRecording = false;
 
   const tell = (ws: WebSocket) => {
     const song = demo.playing;
@@ -311,6 +315,9 @@ export function installSong(demo: Demo): LyricsControls {
     const count = Math.max(1, Math.min(200, Math.round(((now - lastSnap) / 1000) * PEAKS_PER_S)));
     lastSnap = now;
     const micOn = snap.mic_connected === true;
+    // Each take is scored on its own.
+    if (demo.recording && !wasRecording) heard = scored = steady = played = 0;
+    wasRecording = demo.recording;
     const playing = !!song && !demo.paused;
     const g = demo.playhead - num(snap.follow_latency, FOLLOW_LATENCY);
     const word = song ? dataOf(song).words.find((w) => w.start <= g && g <= w.end) : undefined;
@@ -323,6 +330,7 @@ export function installSong(demo: Demo): LyricsControls {
       }
       snap.mic_levels = peaks;
       const frame: Record<string, unknown> = { score: scored > 0 ? Math.round((heard / scored) * 1000) / 10 : null, frames: scored };
+      if (playing) played++;
       if (playing && word) {
         const wobble = 0.25 * Math.sin(now / 90) + 0.15 * (hash(now) - 0.5);
         // The singer sometimes lands an octave low, which still counts as the right note.
@@ -331,7 +339,17 @@ export function installSong(demo: Demo): LyricsControls {
         frame.gate = hash(now / 7) > 0.04;
         scored++;
         if (word.miss === 0) heard++;
+        if (frame.gate) steady++;
         frame.acc = Math.round((heard / scored) * 100) / 100;
+      }
+      if (scored > 0) {
+        const pct = (a: number, b: number) => Math.round((a / Math.max(1, b)) * 100);
+        frame.radar = {
+          pitch: pct(heard, scored),
+          stability: pct(steady, scored),
+          timing: 55 + Math.round(35 * hash(Math.floor(scored / 45))),
+          completeness: pct(scored, played),
+        };
       }
       snap.pitch = frame;
     }

@@ -185,6 +185,17 @@ export function demoPitch(seconds: number): Record<string, unknown>[] {
   return [part(0.5, half - 0.5, [2.2, half - 3]), part(half + 0.5, seconds - 0.5, [half + 2.5])];
 }
 
+/** A finished export: its file, time and bytes (the picture's WebM for a film, a WAV for a sound). */
+interface SimExport {
+  file: string;
+  mtime: number;
+  bytes: Buffer;
+  type: string;
+}
+
+/** A take's base with its first "/" as "_": the form exports are named by. */
+const flatBase = (base: string): string => base.replace('/', '_');
+
 /** What the stand-in's takes editor answers can be switched to, for tests. */
 export interface TakesControls {
   /** `take_info` answers with this error instead. */
@@ -197,6 +208,18 @@ export interface TakesControls {
   tokenOf: (base: string) => string;
   /** Lets a token open a file with these bytes (for takes a test describes itself). */
   serve: (token: string, file: string, bytes: Buffer, type?: string) => void;
+  /** The video encoder the descriptions and the progress name. */
+  encoder: { name: string; label: string; gpu: boolean };
+  /** False: the descriptions say this computer cannot export. */
+  canRender: boolean;
+  /** An export ends in a failure with this message instead of "done". */
+  renderFail: string | null;
+  /** The wait between two progress reports of an export, ms. */
+  renderStepMs: number;
+  /** The take being rendered, if any. */
+  rendering: () => string;
+  /** Every `take_render` command the stand-in was sent, as it came. */
+  renderAsks: Record<string, unknown>[];
 }
 
 /**
@@ -302,6 +325,17 @@ export function installTakes(demo: Demo, sim: Sim): void {
     return { file: mix, path: `${TAKES_DIR}/${mix}` };
   };
 
+  // An uploaded picture joins the take it was filmed for: the finished video, or the raw camera file.
+  demo.addVideo = (takeFile, muxed, ext) => {
+    const t = find(takeFile);
+    if (!t) return null;
+    const name = muxed ? t.fileName('video').replace(/\.wav$/, '.mp4') : t.fileName('video').replace(/\.wav$/, `.camera.${ext}`);
+    t.files = t.files.filter((f) => f.name !== name);
+    t.files.push(file(name, muxed ? 'video' : 'camera', Math.floor(Date.now() / 1000), { title: t.files[0]?.title, take: t.id }));
+    broadcast();
+    return name;
+  };
+
   demo.handlers.set('get_recording', (ws, m) => {
     const f = find(m.name)?.files.find((x) => x.name === m.name);
     if (!f) return refuse(ws, 'get_recording', m.name);
@@ -346,8 +380,83 @@ export function installTakes(demo: Demo, sim: Sim): void {
       if (!extra.has(token)) extra.set(token, new Map());
       extra.get(token)!.set(file, { bytes, type });
     },
+    encoder: { name: 'h264_nvenc', label: 'NVENC', gpu: true },
+    canRender: true,
+    renderFail: null,
+    renderStepMs: 350,
+    rendering: () => running?.base ?? '',
+    renderAsks: [],
   };
   demo.takes = controls;
+
+  // ---- exports: one render at a time, its progress on a timer ----
+
+  const exported = new Map<string, SimExport[]>();
+  const exportsOf = (base: string) => (exported.get(base) ?? []).map((e) => ({ file: e.file, mtime: e.mtime, size: e.bytes.length }));
+  let running: { base: string; format: string; pct: number; timer: ReturnType<typeof setTimeout> | null } | null = null;
+  // Every page hears a render's progress and end: one that connects midway picks it up.
+  const renderEvent = (r: NonNullable<typeof running>, st: string, more: Record<string, unknown> = {}) => {
+    const ev = { event: 'take_render', state: st, base: r.base, pct: r.pct, format: r.format, encoder: { label: controls.encoder.label, gpu: controls.encoder.gpu }, ...more };
+    for (const ws of sim.clients) if (sim.authed.has(ws)) sim.send(ev, ws);
+  };
+  const finish = (r: NonNullable<typeof running>) => {
+    running = null;
+    if (controls.renderFail !== null) {
+      renderEvent(r, 'error', { message: controls.renderFail });
+      return;
+    }
+    const list = exported.get(r.base) ?? [];
+    const stamp = new Date().toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '_');
+    const file = `${r.base.split('/')[0]}/exports/${flatBase(r.base)}_${stamp}_${list.length + 1}.${r.format}`;
+    const bytes = r.format === 'mp4' ? PICTURE_WEBM : trackWav(file, 3);
+    list.unshift({ file, mtime: Math.floor(Date.now() / 1000), bytes, type: r.format === 'mp4' ? 'video/webm' : 'audio/wav' });
+    exported.set(r.base, list);
+    renderEvent(r, 'done', { pct: 100, file, exports: exportsOf(r.base) });
+  };
+  // The progress overshoots once, as an encoder's estimate can: the page must hold it at 100.
+  const STEPS = [20, 45, 70, 90, 104];
+  const step = (r: NonNullable<typeof running>, i: number) => {
+    r.timer = setTimeout(() => {
+      if (running !== r) return;
+      if (i >= STEPS.length) return finish(r);
+      r.pct = STEPS[i]!;
+      renderEvent(r, 'progress');
+      step(r, i + 1);
+    }, controls.renderStepMs);
+    r.timer.unref?.();
+  };
+
+  demo.handlers.set('take_render', (ws, m) => {
+    controls.renderAsks.push(m);
+    const t = find(m.name);
+    if (!t) return sim.send({ event: 'take_render', state: 'error', message: `no such take file: ${String(m.name)}` }, ws);
+    if (running) return sim.send({ event: 'take_render', state: 'error', base: t.id, message: 'busy' }, ws);
+    if (!controls.canRender) return sim.send({ event: 'take_render', state: 'error', base: t.id, message: 'ffmpeg was not found' }, ws);
+    const r = { base: t.id, format: m.format === 'mp3' ? 'mp3' : 'mp4', pct: 0, timer: null };
+    running = r;
+    renderEvent(r, 'started');
+    step(r, 0);
+  });
+
+  demo.handlers.set('take_render_cancel', () => {
+    const r = running;
+    if (!r) return;
+    running = null;
+    if (r.timer) clearTimeout(r.timer);
+    renderEvent(r, 'cancelled');
+  });
+
+  demo.handlers.set('delete_export', (ws, m) => {
+    for (const [base, list] of exported) {
+      const i = list.findIndex((e) => e.file === m.file);
+      if (i < 0) continue;
+      list.splice(i, 1);
+      // The engine names the take by its flat form here.
+      sim.send({ event: 'take_exports', base: flatBase(base), exports: exportsOf(base) }, ws);
+      return;
+    }
+    sim.send({ event: 'error', cmd: 'delete_export', message: `no such export: ${String(m.file)}` }, ws);
+  });
 
   const tracksOf = (t: SimTake) =>
     t.files
@@ -369,13 +478,14 @@ export function installTakes(demo: Demo, sim: Sim): void {
       base: t.id,
       ...(t.seconds ? { duration: t.seconds } : {}),
       tracks: tracksOf(t),
-      ...(picture ? { video: { file: picture.name, width: 64, height: 36 } } : {}),
+      // The picture's own frames are tiny; it is described as filmed in 720p.
+      ...(picture ? { video: { file: picture.name, width: 1280, height: 720 } } : {}),
       meta: { title: t.files.find((f) => f.title)?.title ?? '' },
-      encoder: { name: 'libx264', label: 'x264', gpu: false },
-      can_render: true,
+      encoder: { ...controls.encoder },
+      can_render: controls.canRender,
       split: t.split === true,
-      exports: [],
-      rendering: '',
+      exports: exportsOf(t.id),
+      rendering: running?.base ?? '',
       media_token: tokenOf(t.id),
       ...(t.pitch ? { pitch: demoPitch(lengthOf(t)) } : {}),
     };
@@ -400,6 +510,8 @@ export function installTakes(demo: Demo, sim: Sim): void {
       if (own) return controls.missing.has(name) ? 'missing' : own;
       const t = takes.find((x) => tokens.get(x.id) === token);
       if (!t || !token) return 'denied';
+      const exp = exported.get(t.id)?.find((e) => e.file === name);
+      if (exp) return { bytes: exp.bytes, type: exp.type };
       const f = t.files.find((x) => x.name === name);
       if (!f || controls.missing.has(name)) return 'missing';
       if (f.kind === 'video' || f.kind === 'camera') return { bytes: PICTURE_WEBM, type: 'video/webm' };

@@ -1,36 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { init, openTakesPage } from './editor';
+import { openTakesPage } from './editor';
 import { onMessage } from '../core/router';
-import { state, defaultState } from '../core/state';
+import { state } from '../core/state';
 import { clearHooks } from '../core/hooks';
 import { $ } from '../core/helpers';
 import { FakeSocket, logLines } from '../core/fake-socket';
-import { pageBody } from '../core/page-fixture';
+import { closeEditorPage, openEditorPage } from './editor-test-page';
 
 let ws: FakeSocket;
 
 beforeEach(() => {
-  vi.stubGlobal('WebSocket', FakeSocket);
-  // This browser has no Web Audio: the editor works without sound.
-  vi.stubGlobal('AudioContext', undefined);
-  vi.stubGlobal('fetch', vi.fn(() => new Promise(() => undefined)));
-  document.body.innerHTML = pageBody();
-  ws = new FakeSocket('ws://127.0.0.1:8765');
-  ws.readyState = 1;
-  state.ws = ws as unknown as WebSocket;
-  state.connected = true;
-  state.recordings = [{ name: 's/t/mix.wav', kind: 'mix' }];
-  init();
+  ws = openEditorPage([{ name: 's/t/mix.wav', kind: 'mix' }]);
 });
-afterEach(() => {
-  Object.assign(state, defaultState());
-  clearHooks();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  localStorage.clear();
-  document.body.className = '';
-});
+afterEach(closeEditorPage);
 
 const frame = (v: unknown) => onMessage(JSON.stringify(v));
 const text = (id: string) => $(id)?.textContent;

@@ -41,6 +41,10 @@ import {
   type TakeRow,
 } from './editor-model';
 import * as view from './editor-view';
+import * as picture from './editor-picture';
+import * as exporting from './editor-export';
+import { aspectsFor, turned } from './picture-model';
+import { readFade, readRate } from './export-model';
 
 export const PEAKS = 1200;
 
@@ -149,9 +153,10 @@ function settleStretch(): void {
 
 // ---- the page ----
 
-function status(text: string): void {
+export function tkStatus(text: string): void {
   setText($('tkStatus'), text);
 }
+const status = tkStatus;
 
 function setTitle(text: string): void {
   setText($('tkTitle'), text);
@@ -268,6 +273,7 @@ export function openTake(name: string): void {
   setTitle(tkNameOf(recTakeOfName(name, state.recordings)).song);
   $('tkTracks')?.replaceChildren();
   $('tkWrongList')?.replaceChildren();
+  exporting.tkClearExport();
   view.tkDrawTimeline();
   status(tr('tk_loading'));
   send({ cmd: 'take_info', name });
@@ -338,13 +344,13 @@ function buildTake(m: EngineEvent): void {
     kept: { start: kept.start, end: kept.end },
     video: pic,
     crop: pic ? (kept.crop ?? [0, 0, pic.width, pic.height]) : null,
-    aspect: kept.aspect ?? (pic ? 'free' : '16:9'),
-    rotate: kept.rotate ?? 0,
+    aspect: kept.aspect && aspectsFor(!!pic).some((a) => a.id === kept.aspect) ? kept.aspect : pic ? 'free' : '16:9',
+    rotate: turned(kept.rotate ?? 0, 0),
     mirror: kept.mirror ?? false,
-    fadeIn: Math.max(0, kept.fadeIn ?? 0),
-    fadeOut: Math.max(0, kept.fadeOut ?? 0),
+    fadeIn: readFade(String(kept.fadeIn ?? 0)),
+    fadeOut: readFade(String(kept.fadeOut ?? 0)),
     normalize: kept.normalize ?? false,
-    mp3: kept.mp3 ?? 320,
+    mp3: readRate(String(kept.mp3 ?? 320)),
     pitch: pitchParts(m.pitch),
   };
   settleStretch();
@@ -352,18 +358,14 @@ function buildTake(m: EngineEvent): void {
   const title = str(rec(m.meta)?.title);
   setTitle(title || tkNameOf(base).song);
   setHidden($('tkSplitNote'), m.split === true);
-  showPicture();
+  setHidden($('tkView'), false);
+  picture.tkBuildPicture();
   buildTrackRows();
+  exporting.tkBuildSound();
+  exporting.tkBuildExport(m);
   tkLoadAudio();
   view.tkDrawTimeline();
   view.tkPitchBuild();
-}
-
-function showPicture(): void {
-  const v = video();
-  setHidden($('tkView'), !tk?.video);
-  if (!v || !tk?.video) return;
-  v.src = tkMedia(tk.video.file, tk.token);
 }
 
 /** Closes the open take: its decoded tracks go, the picture pauses and empties. The audio graph stays. */
@@ -688,7 +690,14 @@ function onKey(e: KeyboardEvent): void {
 }
 
 export function init(): void {
-  register({ openTakesPage, renderTakeList, onTakeInfo });
+  register({
+    openTakesPage,
+    renderTakeList,
+    onTakeInfo,
+    onTakeRender: exporting.onTakeRender,
+    onTakeExports: exporting.onTakeExports,
+    takesReset: exporting.takesReset,
+  });
   bind('takesPageBtn', () => openTakesPage());
   bind('tkClose', () => closeTakesPage());
   bind('tkBack', () => showTakeList());
@@ -698,4 +707,6 @@ export function init(): void {
   bind('tkSetOut', () => view.tkSetEdge('end'));
   document.addEventListener('keydown', onKey);
   view.init();
+  picture.init();
+  exporting.init();
 }

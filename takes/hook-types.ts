@@ -22,6 +22,10 @@ export interface TakesHooks {
   /** The file of the take that just ended. */
   setLastTakeFile: (file: string | null) => void;
   lastTakeFile: () => string | null;
+  /** Whether this take has a picture on its way. */
+  camFilmed: () => boolean;
+  /** Shares the last scored take to the feed. */
+  publishFromScore: () => void;
   /** The quick studio takes a recording's data. */
   studioLoadBlob: (data: Blob) => void;
   /** Asks the engine for a take's file as a download. */
@@ -41,6 +45,8 @@ export interface TakesHooks {
   onRecordsDir: On;
   onVideoTake: On;
   onAutotuneDone: On;
+  /** The connection closed: the takes editor gives up an export it still shows as asked for or running. */
+  takesReset: () => void;
   onTakeInfo: On;
   onTakeRender: On;
   onTakeExports: On;
@@ -62,4 +68,5 @@ export interface TakesHooks {
 export const TAKES_DEFAULTS = {
   videoWanted: (): boolean => false,
   lastTakeFile: (): string | null => null,
+  camFilmed: (): boolean => false,
 };
