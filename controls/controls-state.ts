@@ -1,7 +1,11 @@
 // State the engine controls keep beside the shared client-state record: it is
 // read and written only inside this subsystem (others ask through hooks).
 
+import type { AudioDevice } from './types';
+
 export const ctl = {
+  /** The list of the last `devices` event, in the engine's order; a closed connection keeps it. */
+  allDevices: [] as AudioDevice[],
   /** The last snapshot's stem gains (base levels by stem name): the presets, the stems and the Original read them. */
   lastStemGains: null as unknown,
   /** The song plays unseparated (a take would record its singer's voice). */

@@ -1,7 +1,7 @@
 // Operations of the engine controls offered to other subsystems.
 
-import type { EngineEvent } from '../core/events';
-import type { EngineReport, TelemetrySnapshot } from './types';
+import type { EngineError, EngineEvent } from '../core/events';
+import type { AudioDevice, EngineReport, TelemetrySnapshot } from './types';
 
 type On = (ev: EngineEvent) => void;
 
@@ -20,8 +20,14 @@ export interface ControlsHooks {
   renderOtherSplit: () => void;
   /** Gates the controls that need a loaded song as well as a usable console. */
   updateSongControls: () => void;
-  /** The headphone block takes an error as the answer to its own request when one waits. */
-  noteHeadphoneError: (message: string) => void;
+  /** The headphone block takes an error as the answer to its own request when one waits (not another command's). */
+  noteHeadphoneError: (ev: EngineError) => void;
+  /** A fresh device list and its `headphone` route for the headphone block. */
+  populateHeadphone: (devices: AudioDevice[], headphone: unknown) => void;
+  /** Redraws the instruments' rows of the Audio Devices tab. */
+  renderInstSetup: () => void;
+  /** Whether a diagnostics report is held (the System & GPU page then asks for none). */
+  diagnosticsHeld: () => boolean;
   /** The device rescan ends with this error. */
   devRescanDone: (ev: EngineEvent) => void;
   /** The take did not start: the dialog with the reason. */
@@ -129,4 +135,5 @@ export const CONTROLS_DEFAULTS = {
   stepRange: (): boolean => false,
   mainOutputKind: (): string | null => null,
   hpMode: (): string => '',
+  diagnosticsHeld: (): boolean => false,
 };

@@ -85,3 +85,27 @@ export interface TelemetrySnapshot {
   engine?: unknown;
   [field: string]: unknown;
 }
+
+/** One entry of the engine's device list; every field is optional and tested before use. */
+export interface AudioDevice {
+  index?: number;
+  name?: string;
+  hostapi_name?: string;
+  default_samplerate?: number;
+  default_input?: boolean;
+  default_output?: boolean;
+  max_input_channels?: number;
+  max_output_channels?: number;
+  [field: string]: unknown;
+}
+
+/** The second (headphone) output's route, as normalised on arrival. */
+export interface HeadphoneRoute {
+  /** "off", or another value while a route is open. */
+  mode: string;
+  device: number | string | null;
+  channel: number | null;
+  width: number | null;
+  rate: number | null;
+  supported: boolean;
+}

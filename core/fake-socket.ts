@@ -81,3 +81,12 @@ export function resetConnectionTest(): void {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 }
+
+/** An open fake socket as the page's own, on a usable console: for modules that only send. */
+export function usableSocket(): FakeSocket {
+  const ws = new FakeSocket('ws://127.0.0.1:8765');
+  ws.readyState = 1;
+  state.ws = ws as unknown as WebSocket;
+  state.connected = true;
+  return ws;
+}

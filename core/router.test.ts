@@ -227,10 +227,10 @@ describe('notices and errors', () => {
     expect(ws.cmds().map((c) => c.cmd)).toEqual(['get_diagnostics', 'get_devices']);
   });
 
-  it('offers every error to the headphone block first', () => {
-    const seen: string[] = [];
-    register({ noteHeadphoneError: (m) => seen.push(m) });
-    frame({ event: 'error', message: 'device busy' });
-    expect(seen).toEqual(['device busy']);
+  it('offers every error, whole, to the headphone block before the status line', () => {
+    const seen: unknown[] = [];
+    register({ noteHeadphoneError: (ev) => seen.push([ev, document.getElementById('status')?.textContent]) });
+    frame({ event: 'error', cmd: 'set_devices', message: 'device busy' });
+    expect(seen).toEqual([[{ event: 'error', cmd: 'set_devices', message: 'device busy' }, expect.not.stringContaining('device busy')]]);
   });
 });

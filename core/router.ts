@@ -335,7 +335,7 @@ function onNotice(ev: EngineNotice): void {
 
 function onError(ev: EngineError): void {
   const message = str(ev.message);
-  hooks.noteHeadphoneError?.(message);
+  hooks.noteHeadphoneError?.(ev);
   const key = str(ev.key);
   const shown = (key ? tr(key) : '') || message || 'error';
   if (ev.cmd === 'record' && !state.recState) {

@@ -208,8 +208,9 @@ test.describe('the stand-in engine', () => {
     await expect(page.locator('#status')).toHaveText('live (no auth)');
     await pressMenuItem(page, 'settingsBtn');
     await sim.waitFor((m) => m.cmd === 'get_devices');
-    // The device pickers are not built yet, so the answer is kept whole in the log.
-    await waitForLog(page, /^← \{"event":"devices","devices":\[\{"index":0,/);
+    // The device list fills the pickers and leaves one line of its own.
+    await waitForLog(page, '← device list (3 devices, headphone off)');
+    await expect(page.locator('#inDev option')).toHaveText(['0: Built-in Microphone · Core Audio (48000Hz) · default', '2: USB Audio Interface · Core Audio (44100Hz)']);
   });
 });
 

@@ -1,4 +1,4 @@
-// `npm start -- --port N [--host H] [--handshake none|key|login] [--update KIND]`: serves the
+// `npm start -- --port N [--host H] [--handshake none|key|login] [--update KIND] [--devices windows]`: serves the
 // console on N+1 and the stand-in engine's WebSocket on N, with the demo face
 // running. The key and the demo account are settings, never values in code.
 
@@ -59,6 +59,8 @@ try {
   else console.error(`the stand-in could not start on ${host}:${port}: ${err.message ?? String(e)}`);
   process.exit(1);
 }
+// The device list as Windows gives it (every device once per audio system) instead of a flat one.
+if (arg('devices') === 'windows') sim.demo.devices.windows = true;
 console.log(`Vantoria console (stand-in engine): ${sim.pageUrl}`);
 console.log(`engine WebSocket: ${sim.wsUrl}`);
 if (handshake === 'key') console.log('the engine asks for its API key: type it into the key field the console shows');

@@ -6,6 +6,7 @@ import type { Sim } from './server';
 import { installTakes } from './takes';
 import { installRecording } from './recording';
 import { installEventLog } from './eventlog';
+import { installDevices, type DeviceControls } from './devices';
 import { installPlaylist } from './playlist';
 import { installSong } from './song';
 import { installMixer, type DemoMixer } from './mixer';
@@ -85,6 +86,8 @@ export class Demo {
   readonly updates: UpdateControls;
   /** The lyrics sources' switches: how searches, downloads again and choices end. */
   readonly lyrics: LyricsControls;
+  /** The audio devices, the devices in use and the headphone route, with their switches. */
+  readonly devices: DeviceControls;
   /** The medley's kept records and the preview's switches. */
   readonly medley: MedleyControls;
   /** The drum accompaniment: its state, the timeline switch and the own sounds. */
@@ -103,6 +106,7 @@ export class Demo {
     installTakes(this, sim);
     installRecording(this, sim);
     installEventLog(this, sim);
+    this.devices = installDevices(this, sim);
     const playlist = installPlaylist(this, sim);
     this.lyrics = installSong(this);
     this.mixer = installMixer(this);
