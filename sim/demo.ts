@@ -7,9 +7,8 @@ import { installTakes } from './takes';
 import { installRecording } from './recording';
 import { installEventLog } from './eventlog';
 import { installPlaylist } from './playlist';
-import { installSong } from './song';
+import { installSong, type SongControls } from './song';
 import { installMixer, type DemoMixer } from './mixer';
-import type { LyricsControls } from './lyrics';
 import { installScores } from './scores';
 import { installVideo } from './video';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
@@ -77,8 +76,8 @@ export class Demo {
   readonly signin: SigninControls;
   /** The app update offered to each connection and the answers to its commands. */
   readonly updates: UpdateControls;
-  /** The lyrics sources' switches: how searches, downloads again and choices end. */
-  readonly lyrics: LyricsControls;
+  /** The song analysis' switches: how lyrics searches, downloads again, choices, the chord report and the SwiftF0 melody end. */
+  readonly lyrics: SongControls;
 
   constructor(
     readonly sim: Sim,
