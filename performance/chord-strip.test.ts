@@ -256,7 +256,7 @@ describe('the melody switch', () => {
 describe('the chord report', () => {
   it('disables the button while it is computed and copies the answer as JSON', async () => {
     setUp();
-    const writeText = vi.fn(async () => undefined);
+    const writeText = vi.fn(async (_text: string) => undefined);
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
     $('chordReport').click();
     expect(($('chordReport') as HTMLButtonElement).disabled).toBe(true);
@@ -265,7 +265,7 @@ describe('the chord report', () => {
     expect(ws.cmds()).toEqual([{ cmd: 'get_chord_report' }]);
     const report = { regions: [{ label: 'A:min' }, {}, {}], tuning_cents: -12, extra: { runner_up: ['C:maj'] } };
     await onChordReport(report);
-    expect(JSON.parse(writeText.mock.calls[0]![0] as string)).toEqual(report);
+    expect(JSON.parse(writeText.mock.calls[0]![0])).toEqual(report);
     expect(($('chordReport') as HTMLButtonElement).disabled).toBe(false);
     expect(text('status')).toBe('Chord report copied to the clipboard');
     expect(logLines().at(-1)).toBe('← chord report: 3 regions, tuning -12 cents (copied)');
