@@ -8,6 +8,7 @@ import { noteLabel, pgWrongText } from './pitch-math';
 import { tr } from '../core/i18n';
 import { keyNameIn } from '../core/i18n';
 import { state } from '../core/state';
+import type { ParsedChord } from './chord-model';
 
 type On = (ev: EngineEvent) => void;
 
@@ -64,7 +65,28 @@ export interface PerformanceHooks {
   notePlayhead: (playhead: number, paused: boolean, outputLatency: unknown) => void;
   /** The song time heard now, in s. */
   lyricHeardTime: () => number;
+  /** Shows the chord at a time in song seconds (the strip, or the right column's parts, and the stage view's header). */
   updateChords: (t: number) => void;
+  /** The chords' display shift: the engine's reported transpose, rounded, plus the chords' own shift. */
+  chordSemis: () => number;
+  /** Draws a chord (or none) on a keyboard drawing, given by its element id (the strip's own by default). */
+  drawChordKeys: (chord: ParsedChord | null, id?: string) => void;
+  /** Draws a chord (or an empty grid) as a guitar chord box, given by its element id (the strip's own by default). */
+  drawChordGuitar: (chord: ParsedChord | null, id?: string) => void;
+  /** Sets the chords' own shift (clamped to −11..11, kept) and redraws. */
+  setChordShift: (n: number) => void;
+  /** Sets the keyboard and guitar views (kept) and redraws. */
+  setChordViews: (keys: boolean, guitar: boolean) => void;
+  /** Writes every chord shift readout. */
+  renderChordShift: () => void;
+  /** Marks the view buttons and shows or hides the strip's two drawings. */
+  renderChordViews: () => void;
+  /** Whether a Guitar or Piano part of the right column shows its chord. */
+  rsecWantsChords: () => boolean;
+  /** The right column's chord flags as text, part of the chords' render key. */
+  rsecChordKey: () => string;
+  /** Draws the chord now and next in the right column's parts (null: none). */
+  rsecChords: (now: ParsedChord | null, next: ParsedChord | null) => void;
   updateSolo: (t: number) => void;
   /** Redraws get-the-pitch when it shows (and, unless forced, only when what it shows changed). */
   saSync: (force?: boolean) => void;
@@ -152,6 +174,9 @@ export const PERFORMANCE_DEFAULTS = {
   keyName: (pc: number, mode: string): string => keyNameIn(state.lang, pc, mode),
   sectionName: (label: unknown): string => (typeof label === 'string' && label ? label : '—'),
   rsecActive: (): boolean => false,
+  rsecWantsChords: (): boolean => false,
+  rsecChordKey: (): string => '',
+  chordSemis: (): number => 0,
   medleyLyrics: (lines: LyricLine[]): LyricLine[] => lines,
   lyricsNone: (): HTMLElement | null => null,
   stageActiveEl: (): HTMLElement | null => null,

@@ -10,6 +10,7 @@ import * as pitch from './pitch-guide';
 import * as stage from './stage';
 import * as sources from './lyrics-sources';
 import * as medley from './medley';
+import * as chords from './chord-strip';
 import { renderSections, sectionAt, sectionName, syncSections } from './sections';
 
 export function init(): void {
@@ -21,6 +22,7 @@ export function init(): void {
   sources.init();
   // The medley registers its own operations.
   medley.init();
+  chords.init();
   register({
     onSongInfo,
     onLyrics,
@@ -59,5 +61,21 @@ export function init(): void {
     closeStage: stage.closeStage,
     toggleStage: stage.toggleStage,
     currentSongTitle: stage.currentSongTitle,
+    onChords: chords.onChords,
+    onMelodySource: chords.onMelodySource,
+    onChordReport: chords.onChordReport,
+    setChords: chords.setChords,
+    updateChords: chords.updateChords,
+    chordSemis: chords.chordSemis,
+    drawChordKeys: chords.drawChordKeys,
+    drawChordGuitar: chords.drawChordGuitar,
+    setChordShift: chords.setChordShift,
+    setChordViews: chords.setChordViews,
+    renderChordShift: chords.renderChordShift,
+    renderChordViews: chords.renderChordViews,
+    setSongKey: chords.setSongKey,
+    renderKeyInfo: chords.renderKeyInfo,
+    setChordSource: chords.setChordSource,
+    setMelodySource: chords.setMelodySource,
   });
 }

@@ -8,10 +8,9 @@ import { installRecording } from './recording';
 import { installEventLog } from './eventlog';
 import { installDevices, type DeviceControls } from './devices';
 import { installPlaylist } from './playlist';
-import { installSong } from './song';
+import { installSong, type SongControls } from './song';
 import { installMixer, type DemoMixer } from './mixer';
 import { installEngines, type DemoEngines } from './engines';
-import type { LyricsControls } from './lyrics';
 import { installScores } from './scores';
 import { installVideo } from './video';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
@@ -84,8 +83,8 @@ export class Demo {
   readonly signin: SigninControls;
   /** The app update offered to each connection and the answers to its commands. */
   readonly updates: UpdateControls;
-  /** The lyrics sources' switches: how searches, downloads again and choices end. */
-  readonly lyrics: LyricsControls;
+  /** The song analysis' switches: how lyrics searches, downloads again, choices, the chord report and the SwiftF0 melody end. */
+  readonly lyrics: SongControls;
   /** The audio devices, the devices in use and the headphone route, with their switches. */
   readonly devices: DeviceControls;
   /** The medley's kept records and the preview's switches. */

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import type { Sim } from './server';
 import { DEMO_SONGS } from './demo';
 import { buildSong } from './song';
+import { parseChord } from '../performance/chord-model';
 import { demoClient, until } from './test-client';
 
 let sim: Sim | null = null;
@@ -131,5 +132,44 @@ describe('the demo songs\' analysis', () => {
     expect(heads.every((t) => t >= 10 && t < 10.6)).toBe(true);
     ws.send(JSON.stringify({ cmd: 'loop_section' }));
     await until(() => events.at(-1)?.loop_section === null);
+  });
+
+  it('sends labels the console cannot name beside slash chords, keys with and without a confidence', () => {
+    const all = DEMO_SONGS.map((song) => buildSong(song));
+    const labels = all.flatMap((d) => (d.info.chords as { label: string }[]).map((c) => c.label));
+    expect(labels).toContain('N');
+    expect(labels).toContain('C:sus4');
+    expect(labels.some((l) => l.includes('/') && parseChord(l) !== null)).toBe(true);
+    const keys = all.flatMap((d) => [d.info.key, d.btc.key]) as Record<string, unknown>[];
+    expect(keys).toContainEqual({ tonic: 9, mode: 'minor', confidence: 0.3 });
+    expect(keys.some((k) => !('confidence' in k))).toBe(true);
+  });
+
+  it("answers the source switches with the other chords and a SwiftF0 melody that catches up, and the chord report unless held", async () => {
+    const { ws, events } = await connect();
+    sim!.demo.lyrics.swiftMs = 50;
+    sim!.demo.lyrics.chordReportMs = 20;
+    const url = DEMO_SONGS[0]!.url;
+    const template = buildSong(DEMO_SONGS[0]!).info.chords;
+    ws.send(JSON.stringify({ cmd: 'set_chord_source', source: 'btc' }));
+    await until(() => events.some((e) => e.event === 'chords'));
+    const chords = events.find((e) => e.event === 'chords')!;
+    expect(chords).toMatchObject({ url, chord_source: { chosen: 'btc', shown: 'btc', btc: true } });
+    expect(chords.chords).not.toEqual(template);
+
+    ws.send(JSON.stringify({ cmd: 'set_melody_source', source: 'swift' }));
+    await until(() => events.filter((e) => e.event === 'melody_source').length >= 2);
+    expect(events.filter((e) => e.event === 'melody_source').map((e) => (e.melody_source as { used: string }).used)).toEqual(['yin', 'swift']);
+
+    sim!.demo.lyrics.holdChordReport = true;
+    ws.send(JSON.stringify({ cmd: 'get_chord_report' }));
+    await new Promise((r) => setTimeout(r, 80));
+    expect(events.some((e) => e.event === 'chord_report')).toBe(false);
+    sim!.demo.lyrics.holdChordReport = false;
+    ws.send(JSON.stringify({ cmd: 'get_chord_report' }));
+    await until(() => events.some((e) => e.event === 'chord_report'));
+    const report = events.find((e) => e.event === 'chord_report')!.report as { tuning_cents: number; regions: unknown[] };
+    expect(report.tuning_cents).toBe(-12);
+    expect(report.regions).toHaveLength((chords.chords as unknown[]).length);
   });
 });

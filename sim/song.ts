@@ -11,6 +11,16 @@ import type { WebSocket } from 'ws';
 import type { Demo, DemoSong } from './demo';
 import { installLyrics, type LyricsControls } from './lyrics';
 
+/** The song analysis' switches: the lyrics sources' and how the chord report and the SwiftF0 melody answer. */
+export interface SongControls extends LyricsControls {
+  /** The chord report is held back (never answered) while true. */
+  holdChordReport: boolean;
+  /** How long the chord report takes, ms. */
+  chordReportMs: number;
+  /** How long the SwiftF0 melody takes to be in use after it is chosen, ms. */
+  swiftMs: number;
+}
+
 /** Melody frames per second of the stand-in's reference contour. */
 const CONTOUR_STEP = 0.05;
 /** Level peaks per second (the meter keeps 1500, about 32 s). */
@@ -29,11 +39,16 @@ interface SongPlan {
   bridge: string[];
   /** Bars of an instrumental solo after the first chorus: a long pause between two lines. */
   solo?: number;
+  /** How sure the classic chords are of the key; absent: the key is sent without a confidence. */
+  keySure?: number;
+  /** The key the BTC chords point to, when it differs from the plan's. */
+  btcKey?: { tonic: number; mode: 'major' | 'minor'; confidence?: number };
 }
 
 // Every text here is the stand-in's own.
 const PLANS: Record<string, SongPlan> = {
   'https://demo.invalid/songs/morning-road': {
+    keySure: 0.72,
     tonic: 2,
     mode: 'major',
     home: 62,
@@ -56,6 +71,8 @@ const PLANS: Record<string, SongPlan> = {
   'https://demo.invalid/songs/silver-river': {
     tonic: 9,
     mode: 'major',
+    keySure: 0.72,
+    btcKey: { tonic: 9, mode: 'minor', confidence: 0.3 },
     home: 64,
     source: 'lrclib',
     verse: [
@@ -92,6 +109,7 @@ const PLANS: Record<string, SongPlan> = {
     bridge: ['', 'Hold on hold on'],
   },
   'https://demo.invalid/songs/paper-boats': {
+    keySure: 0.72,
     tonic: 0,
     mode: 'major',
     home: 60,
@@ -130,6 +148,8 @@ export interface SongData {
   words: Word[];
   /** The lines the song really has, whatever YouTube gives. */
   sung: Record<string, unknown>[];
+  /** The BTC model's chords and key, sent after a switch to it. */
+  btc: { chords: { start: number; end: number; label: string }[]; key: Record<string, unknown> };
 }
 
 const r3 = (n: number) => Math.round(n * 1000) / 1000;
@@ -228,12 +248,25 @@ export function buildSong(song: DemoSong): SongData {
   for (let b = 0; b * bar < song.duration; b++) {
     const root = (plan.tonic + triads[b % 4]!) % 12;
     const minor = plan.mode === 'major' ? b % 4 === 2 : b % 4 === 0;
-    chords.push({ start: r3(b * bar), end: r3(Math.min(song.duration, (b + 1) * bar)), label: `${NAMES[root]}:${minor ? 'min' : 'maj'}` });
+    // The intro has no chord; now and then a slash bass, and a sus4 the console cannot name.
+    const plain = `${NAMES[root]}:${minor ? 'min' : 'maj'}`;
+    const label = b === 0 ? 'N' : b % 16 === 11 ? 'C:sus4' : b % 8 === 3 ? plain + (minor ? '/b7' : '/3') : plain;
+    chords.push({ start: r3(b * bar), end: r3(Math.min(song.duration, (b + 1) * bar)), label });
   }
+  // BTC's chords change half a bar later and hear sevenths.
+  const btcChords = chords.map((c, i) => {
+    const start = i === 0 ? c.start : r3(Math.min(song.duration, c.start + bar / 2));
+    const end = r3(Math.min(song.duration, c.end + bar / 2));
+    const label = i % 4 === 1 ? c.label.replace(/:maj$/, ':7').replace(/:min$/, ':min7') : c.label;
+    return { start, end, label };
+  });
+  const key: Record<string, unknown> = { tonic: plan.tonic, mode: plan.mode };
+  if (plan.keySure !== undefined) key.confidence = plan.keySure;
 
   return {
     words,
     sung: lyrics,
+    btc: { chords: btcChords, key: plan.btcKey ?? key },
     info: {
       event: 'song_info',
       url: song.url,
@@ -245,16 +278,16 @@ export function buildSong(song: DemoSong): SongData {
       lyrics_ai: false,
       pitch_ref: { t: ct, midi },
       chords,
-      key: { tonic: plan.tonic, mode: plan.mode, confidence: 0.72 },
-      chord_source: { chosen: 'template', shown: 'template', btc: false },
-      melody_source: { chosen: 'yin', used: 'yin', swift: false },
+      key,
+      chord_source: { chosen: 'template', shown: 'template', btc: true },
+      melody_source: { chosen: 'yin', used: 'yin', swift: true },
       tuning_cents: 0,
     },
   };
 }
 
 /** Installs the song analysis, the lyrics timing and the sung pitch on the demo face; gives the lyrics sources' switches. */
-export function installSong(demo: Demo): LyricsControls {
+export function installSong(demo: Demo): SongControls {
   const sim = demo.sim;
   const songs = new Map<string, SongData>();
   const dataOf = (song: DemoSong) => {
@@ -278,13 +311,67 @@ export function installSong(demo: Demo): LyricsControls {
   let played = 0;
   let wasRecording = false;
 
+  const controls: SongControls = Object.assign(lyrics.controls, { holdChordReport: false, chordReportMs: 700, swiftMs: 2500 });
+  /** Whose chords and whose melody are chosen: the choice holds for every song. */
+  let chordChosen: 'template' | 'btc' = 'template';
+  let melodyChosen: 'yin' | 'swift' = 'yin';
+  /** The melody in use; SwiftF0's catches up a while after it is chosen. */
+  let melodyUsed: 'yin' | 'swift' = 'yin';
+  let swiftTimer: ReturnType<typeof setTimeout> | null = null;
+  const chordsOf = (song: DemoSong) => {
+    const d = dataOf(song);
+    return chordChosen === 'btc' ? d.btc : { chords: d.info.chords, key: d.info.key };
+  };
+  const chordSource = () => ({ chosen: chordChosen, shown: chordChosen, btc: true });
+  const melodySource = () => ({ chosen: melodyChosen, used: melodyUsed, swift: true });
+  const toAll = (msg: Record<string, unknown>) => {
+    for (const ws of sim.clients) if (sim.authed.has(ws)) sim.send(msg, ws);
+  };
+
   const tell = (ws: WebSocket) => {
     const song = demo.playing;
     if (!demo.demoOn || !song || told.get(ws) === song.url) return;
     told.set(ws, song.url);
-    sim.send(lyrics.infoOf(song, dataOf(song).info), ws);
+    const info = { ...dataOf(song).info, ...chordsOf(song), chord_source: chordSource(), melody_source: melodySource() };
+    sim.send(lyrics.infoOf(song, info), ws);
     lyrics.afterInfo(song, ws);
   };
+
+  demo.handlers.set('set_chord_source', (_ws, m) => {
+    if (m.source !== 'template' && m.source !== 'btc') return;
+    chordChosen = m.source;
+    const song = demo.playing;
+    if (!song) return;
+    toAll({ event: 'chords', url: song.url, ...chordsOf(song), chord_source: chordSource() });
+  });
+  demo.handlers.set('set_melody_source', (_ws, m) => {
+    if (m.source !== 'yin' && m.source !== 'swift') return;
+    melodyChosen = m.source;
+    if (swiftTimer) clearTimeout(swiftTimer);
+    swiftTimer = null;
+    // Classic's melody is there at once; SwiftF0's is made first.
+    if (m.source === 'yin') melodyUsed = 'yin';
+    const tellMelody = () => toAll({ event: 'melody_source', url: demo.playing?.url, melody_source: melodySource() });
+    tellMelody();
+    if (m.source === 'swift' && melodyUsed !== 'swift') {
+      swiftTimer = setTimeout(() => {
+        swiftTimer = null;
+        if (melodyChosen !== 'swift') return;
+        melodyUsed = 'swift';
+        tellMelody();
+      }, controls.swiftMs);
+    }
+  });
+  demo.handlers.set('get_chord_report', (ws) => {
+    const song = demo.playing;
+    if (controls.holdChordReport || !song) return;
+    const regions = (chordsOf(song).chords as { start: number; end: number; label: string }[]).map((c, i) => ({
+      ...c,
+      from: { notes: [0.9, 0.1, 0.2, 0.1, 0.8, 0.1, 0.1, 0.7, 0.1, 0.2, 0.1, 0.1], bass: c.label.split(':')[0] },
+      runner_up: [{ label: c.label.replace(':maj', ':min'), score: Math.round((0.6 - (i % 5) * 0.05) * 100) / 100 }],
+    }));
+    setTimeout(() => sim.send({ event: 'chord_report', report: { url: song.url, method: chordChosen, tuning_cents: -12, regions } }, ws), controls.chordReportMs);
+  });
 
   demo.handlers.set('loop_section', (_ws, m) => {
     loop = typeof m.start === 'number' && typeof m.end === 'number' && m.end > m.start ? [m.start, m.end] : null;
@@ -353,7 +440,8 @@ export function installSong(demo: Demo): LyricsControls {
       }
       snap.pitch = frame;
     }
-  });  return lyrics.controls;
+  });
+  return controls;
 }
 
 function num(v: unknown, fallback: number): number {
