@@ -1,6 +1,7 @@
 // The playlist module: the `playlist` event, the rows, the song-being-prepared
 // readout, the playback toggles, the lists with the ticked songs and the song
-// menu, each song's makam, and the lookups other views use to name songs.
+// menu, each song's makam, adding songs and the tab's menu, Discover with its
+// song sheet, and the lookups other views use to name songs.
 
 import { state } from '../core/state';
 import { hooks, register } from '../core/hooks';
@@ -25,6 +26,9 @@ import {
 import { applyPlFilter, movePendingSong, openMoveMenu, playlistMenuItems, plSelect, renderPlGroups, wireLists } from './lists';
 import { plMakamOf, plMakamTip } from './makams-model';
 import { openListMenu, plMakamMenuItems } from './makams';
+import { wireAdd } from './add';
+import { plDropOpen, plDropPlace, plTab, plTabNote, wirePlDrop } from './drop';
+import { ensureTrending, onSearchResults, renderDiscBadges, renderDiscover, wireDiscover } from './discover';
 
 const texts = (v: unknown): string[] => list(v).filter((x): x is string => typeof x === 'string');
 
@@ -107,8 +111,21 @@ export function init(): void {
     plMakamTip,
     plMakamMenuItems,
     openListMenu,
+    plTab,
+    plTabNote,
+    plDropPlace,
+    plDropOpen,
+    ensureTrending,
+    renderDiscover,
+    onSearchResults,
+    renderDiscBadges,
   });
   wireTabLoad();
   wireToggles();
   wireLists();
+  wireAdd();
+  wireDiscover();
+  wirePlDrop();
+  // Until the phone layout's switch places them, the menu holds its parts as on a computer.
+  plDropPlace(true);
 }

@@ -17,6 +17,7 @@ import { installSignin, type DemoAccount, type SigninControls } from './signin';
 import { installUpdates, type UpdateControls } from './updates';
 import { installMedley, type MedleyControls } from './medley';
 import { installDrums, type DrumsControls } from './drums';
+import { installCatalog, type CatalogControls } from './catalog';
 
 export interface DemoSong {
   url: string;
@@ -88,6 +89,8 @@ export class Demo {
   readonly medley: MedleyControls;
   /** The drum accompaniment: its state, the timeline switch and the own sounds. */
   readonly drums: DrumsControls;
+  /** Discover's catalog: its rows and the delay and signed-out switches. */
+  readonly catalog: CatalogControls;
 
   constructor(
     readonly sim: Sim,
@@ -110,6 +113,7 @@ export class Demo {
     this.signin = installSignin(this, sim, opts.account ?? null);
     this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});
     this.drums = installDrums(this, sim);
+    this.catalog = installCatalog(this, sim);
   }
 
   private installTransport(): void {
