@@ -94,13 +94,10 @@ export function plShowLists(on: boolean): void {
   writeStore(LS_LISTS_SHOWN, on ? '1' : '0');
 }
 
-let wired = false;
-
 export function wirePlDrop(): void {
   const menu = $('plDrop');
   const tab = plTab();
-  if (wired || !menu || !tab) return;
-  wired = true;
+  if (!menu || !tab) return;
   plShowLists(readStore(LS_LISTS_SHOWN) === '1');
   const box = $<HTMLInputElement>('plShowLists');
   box?.addEventListener('change', () => plShowLists(box.checked));
