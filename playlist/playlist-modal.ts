@@ -5,7 +5,7 @@
 
 import { state } from '../core/state';
 import { hooks, register } from '../core/hooks';
-import { log } from '../core/helpers';
+import { log, mOn } from '../core/helpers';
 import { list, num, rec, str, type EngineEvent } from '../core/events';
 import type { DownloadFailure, PlaylistGroup } from './types';
 import { plUrlOf } from './titles';
@@ -126,6 +126,6 @@ export function init(): void {
   wireAdd();
   wireDiscover();
   wirePlDrop();
-  // Until the phone layout's switch places them, the menu holds its parts as on a computer.
-  plDropPlace(true);
+  // Placed once for the layout the page starts in; the layout switch places them at every change.
+  plDropPlace(!mOn());
 }
