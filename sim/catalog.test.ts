@@ -1,40 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { startSim, type Sim } from './server';
+import type { WebSocket } from 'ws';
+import type { Sim } from './server';
 import { UPLOADS_DIR } from './playlist';
+import { demoClient, until } from './test-client';
 
-let sims: Sim[] = [];
-const sockets: WebSocket[] = [];
+let sim: Sim | undefined;
 afterEach(async () => {
-  for (const ws of sockets.splice(0)) ws.terminate();
-  await Promise.all(sims.map((s) => s.stop()));
-  sims = [];
+  await sim?.stop();
+  sim = undefined;
 });
 
 async function client(): Promise<{ s: Sim; ws: WebSocket; events: Record<string, unknown>[] }> {
-  const s = await startSim({ port: 0, demo: true, telemetry: false });
-  sims.push(s);
-  const ws = new WebSocket(s.wsUrl);
-  sockets.push(ws);
-  const events: Record<string, unknown>[] = [];
-  ws.on('message', (d, binary) => {
-    if (!binary) events.push(JSON.parse(d.toString()));
-  });
-  await new Promise<void>((ok, fail) => {
-    ws.once('open', () => ok());
-    ws.once('error', fail);
-  });
-  return { s, ws, events };
+  const c = await demoClient({ telemetry: false });
+  sim = c.sim;
+  return { s: c.sim, ws: c.ws, events: c.events };
 }
 
 const cmd = (ws: WebSocket, c: Record<string, unknown>) => ws.send(JSON.stringify(c));
 const next = async (events: Record<string, unknown>[], pred: (e: Record<string, unknown>) => boolean, from = 0): Promise<Record<string, unknown>> => {
-  for (let i = 0; i < 200; i++) {
-    const e = events.slice(from).find(pred);
-    if (e) return e;
-    await new Promise((ok) => setTimeout(ok, 10));
-  }
-  throw new Error('no such event');
+  await until(() => events.slice(from).some(pred));
+  return events.slice(from).find(pred)!;
 };
 type Row = Record<string, unknown>;
 
