@@ -154,7 +154,7 @@ describe("the Playlist tab's menu", () => {
     expect(menu().hidden).toBe(true);
   });
 
-  it('holds the toggles and the hint; a toggle keeps it open, a list chip closes it', () => {
+  it('holds the toggles and the hint; a toggle keeps it open, a list chip closes it after its own work', async () => {
     frame({ event: 'playlist', playlist: ['https://s/1'], groups: [{ key: 'g1', name: 'Warm-up' }] });
     expect(el('plDropTools').contains(el('loopBtn'))).toBe(true);
     expect(el('plDropFoot').contains(el('plFoot'))).toBe(true);
@@ -164,7 +164,20 @@ describe("the Playlist tab's menu", () => {
     const chip = [...el('plDropGroups').querySelectorAll<HTMLButtonElement>('.pl-group')].find((b) => b.textContent?.startsWith('Warm-up'))!;
     chip.click();
     expect(sent().map((c) => c.cmd)).toEqual(['set_loop_playlist', 'set_playlist_group']);
+    await Promise.resolve();
     expect(menu().hidden).toBe(true);
+  });
+
+  it('a list\'s "⋯" opens its small menu and closes the tab\'s menu; a press inside the small menu is no press outside', async () => {
+    frame({ event: 'playlist', playlist: ['https://s/1'], groups: [{ key: 'g1', name: 'Warm-up' }], group: 'g1' });
+    pointer(tab(), 'pointerenter');
+    el('plDropGroups').querySelector<HTMLButtonElement>('.pl-group-more')!.click();
+    await Promise.resolve();
+    expect(menu().hidden).toBe(true);
+    expect(document.querySelector('.pl-menu')).not.toBeNull();
+    plDropOpen();
+    document.querySelector('.pl-menu')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(menu().hidden).toBe(false);
   });
 
   it('a sticky opening stays with the pointer elsewhere until a press outside it', () => {

@@ -114,12 +114,16 @@ export function wirePlDrop(): void {
     plDropClose();
     tab.focus();
   });
-  menu.addEventListener('click', (ev) => {
-    const btn = (ev.target as Element | null)?.closest('button');
-    if (!btn || !menu.contains(btn) || btn.classList.contains('pl-tool')) return;
-    // After the button's own action, which is bound on the button itself.
-    plDropClose();
-  });
+  // Seen on the way down, since a chip's "⋯" keeps its click to itself; the menu closes once the button has done its work.
+  menu.addEventListener(
+    'click',
+    (ev) => {
+      const btn = (ev.target as Element | null)?.closest('button');
+      if (!btn || !menu.contains(btn) || btn.classList.contains('pl-tool')) return;
+      queueMicrotask(plDropClose);
+    },
+    true,
+  );
   document.addEventListener('keydown', () => (keyboardFocus = true), true);
   document.addEventListener('pointerdown', (ev) => {
     keyboardFocus = false;
