@@ -283,6 +283,8 @@ export function enable(on: boolean): void {
   hooks.applyEqEnabledState?.();
   hooks.syncQuickBar?.();
   hooks.renderPlaylist?.(state.plItems, state.plCurrent, state.plLoop, state.plAuto);
+  // Discover's "＋" buttons follow the gate too.
+  hooks.renderDiscBadges?.();
   hooks.renderSeparation?.();
   hooks.renderDownload?.();
   hooks.renderOtherSplit?.();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $, LOG_CAP, bindClose, copyText, log, openExternal, placeIn, setStatus, tr } from './helpers';
+import { $, LOG_CAP, bindClose, copyText, log, openExternal, placeIn, setStatus, setThumb, tr } from './helpers';
 import { I18N } from './i18n';
 import { state, defaultState } from './state';
 import { clearHooks, register } from './hooks';
@@ -166,5 +166,26 @@ describe('copyText', () => {
     };
     expect(await copyText('hello')).toBe(false);
     expect(document.querySelector('textarea')).toBeNull();
+  });
+});
+
+describe('setThumb', () => {
+  // Covers and avatars come from the catalog and other users: only a web address may become a picture.
+  it.each([
+    ['http://covers.example/a.jpg', true],
+    ['https://covers.example/a.jpg?s=64', true],
+    ['HTTPS://covers.example/b.png', true],
+    ['//tracker.example/pixel.gif', false],
+    ['/local/picture.png', false],
+    ['blob:https://covers.example/1234', false],
+    ['data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"/>', false],
+    ['javascript:alert(1)', false],
+    ['', false],
+  ])('%s shows a picture: %s', (src, picture) => {
+    const tile = document.createElement('div');
+    setThumb(tile, 'https://covers.example/old.jpg', '🎵');
+    setThumb(tile, src, '🎵');
+    expect(tile.style.backgroundImage !== '').toBe(picture);
+    expect(tile.textContent).toBe(picture ? '' : '🎵');
   });
 });

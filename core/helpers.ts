@@ -121,10 +121,14 @@ export function bindClose(buttonId: string, overlayId: string, fn?: () => void):
   });
 }
 
-/** A picture tile: the image as background, or the glyph as text. */
+/**
+ * A picture tile: the image as background, or the glyph as text. Covers and
+ * avatars come from the catalog and other users, so only a plain or secure web
+ * address becomes a picture; anything else counts as none.
+ */
 export function setThumb(tile: HTMLElement | null, src: string | null | undefined, glyph = ''): void {
   if (!tile) return;
-  if (src && /^(https?:|blob:|data:image\/|\/)/i.test(src)) {
+  if (isWebAddress(src)) {
     tile.style.backgroundImage = `url(${JSON.stringify(src)})`;
     tile.textContent = '';
   } else {

@@ -19,8 +19,8 @@ const PRODUCT_KEYS = [
 ];
 
 describe('the translation tables', () => {
-  it('hold the same 1,035 keys in the same order', () => {
-    expect(keys).toHaveLength(1035);
+  it('hold the same 1,037 keys in the same order', () => {
+    expect(keys).toHaveLength(1037);
     for (const l of LANGS) expect(Object.keys(I18N[l]), l).toEqual(keys);
   });
 

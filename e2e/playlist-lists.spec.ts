@@ -79,11 +79,15 @@ test.describe('the phone', () => {
 
 test.describe('with the demo engine', () => {
   test.use({ simOptions: { demo: true, telemetry: true } });
+  // On a computer the list chips show over the songs only when asked.
+  test.beforeEach(({ page }) => page.addInitScript(() => localStorage.setItem('corlune_pl_lists_shown', '1')));
 
   test('loop lights once the engine confirms it; the sleep timer and cross-fade come back from the engine; next at the end of a list says so', async ({ openConsole }) => {
     const page = await openConsole();
     await expect(rows(page)).toHaveCount(12);
     await expect(page.locator('#loopBtn')).toBeEnabled();
+    // On a computer the toggles live in the Playlist tab's menu, which the pointer on the tab opens.
+    await page.locator('#paneTabs .ptab[data-pane="playlist"]').hover();
     await page.locator('#loopBtn').click();
     await expect(page.locator('#loopBtn')).toHaveClass(/\bon\b/);
     await page.locator('#loopBtn').click();
@@ -93,6 +97,10 @@ test.describe('with the demo engine', () => {
     await expect(page.locator('#log')).toContainText('← sleep timer 15m');
     await page.locator('#crossfadeBtn').click();
     await expect(page.locator('#log')).toContainText('← crossfade 5s');
+
+    // The pointer leaves the menu, which closes and uncovers the list chips.
+    await page.mouse.move(5, 790);
+    await expect(page.locator('#plDrop')).toBeHidden();
 
     // The Ballads list, played from its last song: there is nothing after it.
     await page.locator('#plGroups .pl-group', { hasText: 'Ballads' }).click();

@@ -18,6 +18,8 @@ async function changeMakam(page: Page, slug: string): Promise<void> {
 
 test.describe('makams with the demo engine', () => {
   test.use({ simOptions: { demo: true, telemetry: true } });
+  // On a computer the list chips show over the songs only when asked.
+  test.beforeEach(({ page }) => page.addInitScript(() => localStorage.setItem('corlune_pl_lists_shown', '1')));
 
   test('badges, chips and the now-playing badge as detected and chosen; a makam picked comes back from the engine', async ({ page, sim, openConsole }) => {
     await openDoor(page, sim);

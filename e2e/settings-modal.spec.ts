@@ -28,7 +28,7 @@ test('the settings item opens the Audio Devices tab and asks for the devices at 
   await pressMenuItem(page, 'settingsBtn');
   await expect(modal(page)).toBeVisible();
   expect(await shownPages(page)).toEqual(['tab-devices']);
-  await expect(page.locator('.nav.active')).toHaveText('Audio Devices');
+  await expect(modal(page).locator('.nav.active')).toHaveText('Audio Devices');
   await page.click('.nav[data-tab="caps"]');
   expect(await shownPages(page)).toEqual(['tab-caps']);
   await page.click('#modalClose');
@@ -109,7 +109,7 @@ test.describe('on the phone layout', () => {
     const page = await openConsole();
     await pressMenuItem(page, 'logShowBtn');
     await expect(modal(page)).toBeVisible();
-    await expect(page.locator('.nav.active')).toHaveText('Event log');
+    await expect(modal(page).locator('.nav.active')).toHaveText('Event log');
     expect(await shownPages(page)).toEqual(['tab-mlog']);
     await expect(page.locator('.nav[data-tab="msys"]')).toBeVisible();
     await expect(page.locator('.nav-head')).toHaveCount(2);

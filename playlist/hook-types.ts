@@ -90,6 +90,13 @@ export interface PlaylistHooks {
   shareOrigin: () => string;
   /** Asks for Discover's trending songs unless they were asked for already. */
   ensureTrending: () => void;
+  // ---- the Playlist tab's menu ----
+  /** The Playlist tab's button, or null. */
+  plTab: () => HTMLElement | null;
+  /** Moves the playback toggles and the hint into the tab's menu (computer) or back into the pane (phone, which also closes it). */
+  plDropPlace: (computer: boolean) => void;
+  /** Opens the tab's menu under the tab; a sticky one stays open with the pointer elsewhere. */
+  plDropOpen: (sticky?: boolean) => void;
 }
 
 export const PLAYLIST_DEFAULTS = {

@@ -1,11 +1,11 @@
 // The playlist module: the `playlist` event, the rows, the song-being-prepared
 // readout, the playback toggles, the lists with the ticked songs and the song
-// menu, each song's makam, device sharing, and the lookups other views use to
-// name songs.
+// menu, each song's makam, adding songs and the tab's menu, Discover with its
+// song sheet, device sharing, and the lookups other views use to name songs.
 
 import { state } from '../core/state';
 import { hooks, register } from '../core/hooks';
-import { log } from '../core/helpers';
+import { log, mOn } from '../core/helpers';
 import { list, num, rec, str, type EngineEvent } from '../core/events';
 import type { DownloadFailure, PlaylistGroup } from './types';
 import { plUrlOf } from './titles';
@@ -28,6 +28,9 @@ import { plMakamOf, plMakamTip } from './makams-model';
 import { openListMenu, plMakamMenuItems } from './makams';
 import { initPeer, peerEvent, peerReset } from './peer';
 import { renderShare, shareDlMap, shareHolders, shareOrigin, wireShareTab } from './share';
+import { wireAdd } from './add';
+import { plDropOpen, plDropPlace, plTab, plTabNote, wirePlDrop } from './drop';
+import { ensureTrending, onSearchResults, renderDiscBadges, renderDiscover, wireDiscover } from './discover';
 
 const texts = (v: unknown): string[] => list(v).filter((x): x is string => typeof x === 'string');
 
@@ -117,9 +120,22 @@ export function init(): void {
     shareDl: shareDlMap,
     shareHolders,
     shareOrigin,
+    plTab,
+    plTabNote,
+    plDropPlace,
+    plDropOpen,
+    ensureTrending,
+    renderDiscover,
+    onSearchResults,
+    renderDiscBadges,
   });
   wireTabLoad();
   wireToggles();
   wireLists();
   initPeer();
+  wireAdd();
+  wireDiscover();
+  wirePlDrop();
+  // Placed once for the layout the page starts in; the layout switch places them at every change.
+  plDropPlace(!mOn());
 }

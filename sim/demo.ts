@@ -18,6 +18,7 @@ import { installUpdates, type UpdateControls } from './updates';
 import { installMedley, type MedleyControls } from './medley';
 import { installDrums, type DrumsControls } from './drums';
 import { installPeer, type PeerControls } from './peer';
+import { installCatalog, type CatalogControls } from './catalog';
 
 export interface DemoSong {
   url: string;
@@ -93,6 +94,8 @@ export class Demo {
   readonly drums: DrumsControls;
   /** Device sharing: the devices (one per connection), their copies and the HTTP side's switches. */
   readonly peer: PeerControls;
+  /** Discover's catalog: its rows and the delay and signed-out switches. */
+  readonly catalog: CatalogControls;
 
   constructor(
     readonly sim: Sim,
@@ -117,6 +120,7 @@ export class Demo {
     this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});
     this.drums = installDrums(this, sim);
     this.peer = installPeer(this, sim);
+    this.catalog = installCatalog(this, sim);
   }
 
   private installTransport(): void {

@@ -53,6 +53,18 @@ describe('the demo playlist', () => {
     expect([pl.ready.has(broken), pl.playable.has(broken), pl.loading().loading_map]).toEqual([true, true, {}]);
   });
 
+  it('an added link is listed at once, downloaded and prepared, then ready and playable; a link listed already is not added again', () => {
+    const url = 'https://youtu.be/newsong0001';
+    handlers.get('add_to_playlist')!(ws, { cmd: 'add_to_playlist', url, key: 3 });
+    handlers.get('add_to_playlist')!(ws, { cmd: 'add_to_playlist', url });
+    handlers.get('add_to_playlist')!(ws, { cmd: 'add_to_playlist', url: '  ' });
+    expect(urls().filter((u) => u === url || !u.trim())).toEqual([url]);
+    expect(pl.items.at(-1)!.key).toBe(3);
+    expect([pl.playable.has(url), pl.loading().loading_map]).toEqual([false, { [url]: 'download' }]);
+    vi.advanceTimersByTime(9500);
+    expect([pl.ready.has(url), pl.playable.has(url), pl.loading().loading_map]).toEqual([true, true, {}]);
+  });
+
   it('keeps the cued entry on its song through a reorder and a removal', () => {
     const before = urls();
     pl.current = 1;

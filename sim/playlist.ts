@@ -26,6 +26,8 @@ interface Entry {
   makam?: Detection;
   /** The user's own makam, "-" for none; sent as `makam_set`. */
   makamSet?: string;
+  /** The key the engine keeps for when the song plays (an add's `key`); not sent. */
+  key?: number;
 }
 
 interface Detection {
@@ -85,6 +87,9 @@ const PROCESS: Phase = { phase: 'process', secs: 6, passes: 2 };
 const OPEN: Phase = { phase: 'open', secs: 1 };
 
 const PROGRESS_MS = 250;
+
+/** Where the engine keeps the files users upload. */
+export const UPLOADS_DIR = '/home/demo/Vantoria/uploads';
 
 /** A makam list's key is this prefix and the makam's name. */
 const MAKAM_LIST = 'makam:';
@@ -334,6 +339,22 @@ export class DemoPlaylist {
     if (this.group === key) this.group = null;
   }
 
+  /** A link added: listed at once as a bare URL, then downloaded and prepared in the background. */
+  addLink(url: unknown, key: unknown): void {
+    if (typeof url !== 'string' || !url.trim() || this.items.some((e) => e.url === url)) return;
+    const entry: Entry = { url, bare: true };
+    if (typeof key === 'number' && Number.isInteger(key) && key >= -6 && key <= 6) entry.key = key;
+    this.items.push(entry);
+    this.startJob(url, [DOWNLOAD, PROCESS], false);
+  }
+
+  /** An own file uploaded: it lands in the uploads folder and plays at once, with nothing to download. */
+  addUpload(name: string): void {
+    const url = `${UPLOADS_DIR}/${name}`;
+    if (!this.items.some((e) => e.url === url)) this.items.push({ url, title: name.replace(/\.[^.]+$/, '') });
+    this.playable.add(url);
+  }
+
   play(index: number): void {
     const e = this.items[index];
     if (!e || !this.playable.has(e.url)) return;
@@ -411,6 +432,11 @@ export class DemoPlaylist {
     on('create_playlist_group', (_ws, m) => this.createList(m.name));
     on('rename_playlist_group', (_ws, m) => this.renameList(m.key, m.name));
     on('delete_playlist_group', (_ws, m) => this.deleteList(m.key));
+    on('add_to_playlist', (_ws, m) => this.addLink(m.url, m.key));
+    this.sim.uploads?.answers.set('song', (_ws, up) => {
+      this.addUpload(up.name);
+      this.broadcast();
+    });
     on('set_song_makam', (_ws, m) => this.setMakam(this.named(m), m.makam));
     for (const [cmd, dir] of [['play_prev', -1], ['play_next', 1]] as const) {
       on(cmd, (ws) => {

@@ -559,6 +559,8 @@ export const EN: Record<string, string> = {
   ss_key: "Key",
   ss_sing: "🎤 Sing (add to the queue)",
   ss_add: "＋ Add",
+  ss_key_down: "Key down",
+  ss_key_up: "Key up",
   tab_feed: "Feed",
   feed_public: "Public",
   feed_following: "Following",

@@ -559,6 +559,8 @@ export const ES: Record<string, string> = {
   ss_key: "Tonalidad",
   ss_sing: "🎤 Cantar (añadir a la cola)",
   ss_add: "＋ Añadir",
+  ss_key_down: "Bajar la tonalidad",
+  ss_key_up: "Subir la tonalidad",
   tab_feed: "Muro",
   feed_public: "Público",
   feed_following: "Seguidos",

@@ -559,6 +559,8 @@ export const RU: Record<string, string> = {
   ss_key: "Тональность",
   ss_sing: "🎤 Спеть (добавить в очередь)",
   ss_add: "＋ Добавить",
+  ss_key_down: "Тональность ниже",
+  ss_key_up: "Тональность выше",
   tab_feed: "Лента",
   feed_public: "Общая",
   feed_following: "Подписки",

@@ -559,6 +559,8 @@ export const TR: Record<string, string> = {
   ss_key: "Ton",
   ss_sing: "🎤 Söyle (sıraya ekle)",
   ss_add: "＋ Ekle",
+  ss_key_down: "Ton aşağı",
+  ss_key_up: "Ton yukarı",
   tab_feed: "Akış",
   feed_public: "Herkese açık",
   feed_following: "Takip edilenler",

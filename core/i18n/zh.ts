@@ -559,6 +559,8 @@ export const ZH: Record<string, string> = {
   ss_key: "调",
   ss_sing: "🎤 演唱（加入队列）",
   ss_add: "＋ 添加",
+  ss_key_down: "降调",
+  ss_key_up: "升调",
   tab_feed: "动态",
   feed_public: "公开",
   feed_following: "关注",
