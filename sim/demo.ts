@@ -19,6 +19,7 @@ import { installUpdates, type UpdateControls } from './updates';
 import { installMedley, type MedleyControls } from './medley';
 import { installDrums, type DrumsControls } from './drums';
 import { installPeer, type PeerControls } from './peer';
+import { installFeatures, type DemoFeatures } from './features';
 
 export interface DemoSong {
   url: string;
@@ -94,6 +95,8 @@ export class Demo {
   readonly drums: DrumsControls;
   /** Device sharing: the devices (one per connection), their copies and the HTTP side's switches. */
   readonly peer: PeerControls;
+  /** The processing features, the live pitch tracker and the instruments, with their switches. */
+  readonly features: DemoFeatures;
 
   constructor(
     readonly sim: Sim,
@@ -118,6 +121,7 @@ export class Demo {
     this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});
     this.drums = installDrums(this, sim);
     this.peer = installPeer(this, sim);
+    this.features = installFeatures(this, sim);
   }
 
   private installTransport(): void {
