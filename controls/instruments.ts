@@ -42,6 +42,7 @@ export function sendInstruments(final: boolean): void {
 
 export function syncInstruments(list: unknown): void {
   setHidden($('instBlock'), !Array.isArray(list));
+  syncAdd();
   if (!Array.isArray(list) || performance.now() < inst.dirtyUntil) return;
   const text = JSON.stringify(list);
   if (text === JSON.stringify(inst.list)) return;
@@ -165,11 +166,17 @@ function instRow(item: InputInstrument, i: number): HTMLElement {
   return h('div', { class: 'inst-row' }, [name, dev, input, remove]);
 }
 
+/** Add is usable while the console is and fewer than four instruments exist (written only when that changes). */
+function syncAdd(): void {
+  const add = $<HTMLButtonElement>('instAdd');
+  const off = !state.connected || inst.list.length >= MAX_INSTRUMENTS;
+  if (add && add.disabled !== off) add.disabled = off;
+}
+
 export function renderInstSetup(): void {
   const rows = $('instSetup');
   if (rows) rows.replaceChildren(...inst.list.map((item, i) => instRow(item, i)));
-  const add = $<HTMLButtonElement>('instAdd');
-  if (add) add.disabled = !state.connected || inst.list.length >= MAX_INSTRUMENTS;
+  syncAdd();
 }
 
 export function instAdd(): void {
