@@ -41,7 +41,8 @@ afterEach(() => {
 
 const frame = (v: unknown) => onMessage(JSON.stringify(v));
 const later = (ms: number) => (clock += ms);
-const sent = () => ws.cmds().filter((c) => c.cmd === 'set_instruments').map((c) => c.instruments);
+type Wire = { name: string; channels: number[] } & Record<string, unknown>;
+const sent = () => ws.cmds().filter((c) => c.cmd === 'set_instruments').map((c) => c.instruments as Wire[]);
 const add = () => $<HTMLButtonElement>('instAdd')!;
 const rows = () => [...document.querySelectorAll<HTMLElement>('#instSetup .inst-row')];
 const field = <T extends HTMLElement>(i: number, cls: string) => rows()[i]!.querySelector<T>(cls)!;
@@ -82,7 +83,7 @@ describe('adding instruments', () => {
     report([]);
     add().click();
     add().click();
-    expect(sent().at(-1)!.map((i: { name: string; channels: number[] }) => [i.name, i.channels])).toEqual([['gitar', [2]], ['klavye', [3]]]);
+    expect(sent().at(-1)!.map((i) => [i.name, i.channels])).toEqual([['gitar', [2]], ['klavye', [3]]]);
   });
 });
 
@@ -130,7 +131,7 @@ describe('editing a row', () => {
     btn('🔊').click();
     expect(sent().at(-1)![0]).toMatchObject({ mute: true, monitor: true });
     field<HTMLButtonElement>(1, '.inst-remove').click();
-    expect(sent().at(-1)!.map((i: { name: string }) => i.name)).toEqual(['guitar']);
+    expect(sent().at(-1)!.map((i) => i.name)).toEqual(['guitar']);
     expect(document.querySelectorAll('#instFaders .ch')).toHaveLength(1);
   });
 });
