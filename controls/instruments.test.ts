@@ -123,6 +123,20 @@ describe('editing a row', () => {
     expect([...field<HTMLSelectElement>(0, '.inst-in').options].map((o) => o.value)).toEqual(['1', '2', '1,2']);
   });
 
+  it('a gain drag is held under the one key and its release goes out with the last value; ⟲ sends 1', () => {
+    const slider = document.querySelector<HTMLInputElement>('#instFaders input[data-fader="inst_guitar"]')!;
+    later(1000);
+    for (const v of ['0.5', '0.6', '0.7']) {
+      slider.value = v;
+      slider.dispatchEvent(new Event('input'));
+    }
+    expect(sent().map((l) => l[0]!.gain)).toEqual([0.5]);
+    slider.dispatchEvent(new Event('change'));
+    expect(sent().map((l) => l[0]!.gain)).toEqual([0.5, 0.7]);
+    slider.closest('.ch')!.querySelector<HTMLButtonElement>('.fader-reset')!.click();
+    expect(sent().at(-1)![0]!.gain).toBe(1);
+  });
+
   it('M, 🔊 and ✕ change the list and send it final', () => {
     const btn = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('#instFaders .ch-inst-btn')].find((b) => b.textContent === label)!;
     btn('M').click();
