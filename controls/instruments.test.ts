@@ -137,6 +137,14 @@ describe('editing a row', () => {
     expect(sent().at(-1)![0]!.gain).toBe(1);
   });
 
+  it('the rows, Add and the strip follow the console\'s gate', () => {
+    const controls = () => [...document.querySelectorAll<HTMLInputElement>('#instSetup input, #instSetup select, #instSetup button, #instAdd, #instFaders input, #instFaders button')];
+    enable(false);
+    expect(controls().filter((c) => !c.disabled)).toEqual([]);
+    enable(true);
+    expect(controls().filter((c) => c.disabled)).toEqual([]);
+  });
+
   it('M, 🔊 and ✕ change the list and send it final', () => {
     const btn = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('#instFaders .ch-inst-btn')].find((b) => b.textContent === label)!;
     btn('M').click();
