@@ -280,6 +280,8 @@ export function enable(on: boolean): void {
   }
 
   hooks.renderPresets?.();
+  // The instruments' rows in the settings dialog are outside the panes above.
+  hooks.renderInstSetup?.();
   hooks.applyEqEnabledState?.();
   hooks.syncQuickBar?.();
   hooks.renderPlaylist?.(state.plItems, state.plCurrent, state.plLoop, state.plAuto);

@@ -19,6 +19,7 @@ import { installMedley, type MedleyControls } from './medley';
 import { installDrums, type DrumsControls } from './drums';
 import { installPeer, type PeerControls } from './peer';
 import { installCatalog, type CatalogControls } from './catalog';
+import { installFeatures, type DemoFeatures } from './features';
 
 export interface DemoSong {
   url: string;
@@ -96,6 +97,8 @@ export class Demo {
   readonly peer: PeerControls;
   /** Discover's catalog: its rows and the delay and signed-out switches. */
   readonly catalog: CatalogControls;
+  /** The processing features, the live pitch tracker and the instruments, with their switches. */
+  readonly features: DemoFeatures;
 
   constructor(
     readonly sim: Sim,
@@ -121,6 +124,7 @@ export class Demo {
     this.drums = installDrums(this, sim);
     this.peer = installPeer(this, sim);
     this.catalog = installCatalog(this, sim);
+    this.features = installFeatures(this, sim);
   }
 
   private installTransport(): void {
