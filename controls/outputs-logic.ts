@@ -8,7 +8,7 @@ export type StemRoutes = Record<string, Partial<Record<Out, boolean>>>;
 /** Output → part → sent. */
 export type Routes = Record<string, Record<string, boolean>>;
 export interface VoiceState { routes: Routes; listen: boolean }
-export interface Cmd { type: string; [k: string]: unknown }
+export interface Cmd { cmd: string; [k: string]: unknown }
 
 /** A stem without an entry goes to every output. */
 export function stemOn(routes: StemRoutes, stem: string, out: Out): boolean {
@@ -36,31 +36,30 @@ export function toggleStems(routes: StemRoutes, stems: string[], out: Out, shown
     if (OUTS.every((o) => entry[o])) delete next[s];
     else next[s] = entry;
   }
-  return { cmd: { type: 'set_stem_route', stems: [...stems], output: out, on }, routes: next };
+  return { cmd: { cmd: 'set_stem_route', stems: [...stems], output: out, on }, routes: next };
 }
 
 /** The voice's commands for a click on a row, in order, and its state after them. */
 export function toggleVoice(v: VoiceState, out: Out, shown: OutState): { cmds: Cmd[]; next: VoiceState } {
-  const routes: Routes = {};
-  for (const o of OUTS) routes[o] = { ...(v.routes[o] ?? {}) };
+  const routes: Record<Out, Record<string, boolean>> = { main: { ...(v.routes.main ?? {}) }, headphone: { ...(v.routes.headphone ?? {}) } };
   const cmds: Cmd[] = [];
   let listen = v.listen;
   if (shown !== 'all' && !listen) {
     for (const o of OUTS) {
       routes[o].mic = o === out;
-      cmds.push({ type: 'set_output_route', output: o, mic: o === out });
+      cmds.push({ cmd: 'set_output_route', output: o, mic: o === out });
     }
     listen = true;
-    cmds.push({ type: 'set_mic_listen', on: true });
+    cmds.push({ cmd: 'set_mic_listen', on: true });
   } else if (shown !== 'all') {
     routes[out].mic = true;
-    cmds.push({ type: 'set_output_route', output: out, mic: true });
+    cmds.push({ cmd: 'set_output_route', output: out, mic: true });
   } else if (OUTS.some((o) => o !== out && routes[o].mic !== false)) {
     routes[out].mic = false;
-    cmds.push({ type: 'set_output_route', output: out, mic: false });
+    cmds.push({ cmd: 'set_output_route', output: out, mic: false });
   } else {
     listen = false;
-    cmds.push({ type: 'set_mic_listen', on: false });
+    cmds.push({ cmd: 'set_mic_listen', on: false });
   }
   return { cmds, next: { routes, listen } };
 }
