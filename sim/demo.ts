@@ -19,6 +19,7 @@ import { installUpdates, type UpdateControls } from './updates';
 import { installMedley, type MedleyControls } from './medley';
 import { installDrums, type DrumsControls } from './drums';
 import { installPeer, type PeerControls } from './peer';
+import { installOutputs, type OutputsControls } from './outputs';
 
 export interface DemoSong {
   url: string;
@@ -94,6 +95,7 @@ export class Demo {
   readonly drums: DrumsControls;
   /** Device sharing: the devices (one per connection), their copies and the HTTP side's switches. */
   readonly peer: PeerControls;
+  readonly outputs: OutputsControls;
 
   constructor(
     readonly sim: Sim,
@@ -118,6 +120,7 @@ export class Demo {
     this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});
     this.drums = installDrums(this, sim);
     this.peer = installPeer(this, sim);
+    this.outputs = installOutputs(this);
   }
 
   private installTransport(): void {
@@ -224,13 +227,8 @@ export class Demo {
       out_levels: playing ? this.peaks(0.8) : [0, 0, 0, 0, 0, 0],
       mic_levels: this.micOn ? this.peaks(0.35) : [0, 0, 0, 0, 0, 0],
       mic_connected: this.micOn,
-      mic_listen: false,
       monitor_dry: true,
-      routes: { main: { music: true, guide: false, mic: true }, headphone: { music: true, guide: true, mic: true } },
-      route_gains: { main: { music: 1, guide: 1, mic: 1 }, headphone: { music: 1, guide: 0.6, mic: 1 } },
       record_source: this.recordSource,
-      speakers_volume: 1,
-      headphone_volume: 1,
       headphone_enabled: false,
       features: { voice_conversion: false, tracking: true, ducker: true, agc: true, tempo_smoothing: true, loudness_norm: true, pristine: 'mono' },
       loading_map: {},
