@@ -12,7 +12,7 @@ describe('stem routes', () => {
 
   it('takes a fully served output away and sends a partly served group everywhere', () => {
     const off = toggleStems({}, ['drums'], 'headphone', 'all')!;
-    expect(off.cmd).toEqual({ type: 'set_stem_route', stems: ['drums'], output: 'headphone', on: false });
+    expect(off.cmd).toEqual({ cmd: 'set_stem_route', stems: ['drums'], output: 'headphone', on: false });
     expect(off.routes).toEqual({ drums: { main: true, headphone: false } });
     const r = { drums: { main: true, headphone: false } };
     const on = toggleStems(r, ['drums', 'bass'], 'headphone', 'some')!;
@@ -26,13 +26,13 @@ describe('stem routes', () => {
 describe('the voice', () => {
   it.each([
     ['off everywhere, a click on the headphones', { routes: {}, listen: false }, 'headphone', 'none',
-      [{ type: 'set_output_route', output: 'main', mic: false }, { type: 'set_output_route', output: 'headphone', mic: true }, { type: 'set_mic_listen', on: true }]],
+      [{ cmd: 'set_output_route', output: 'main', mic: false }, { cmd: 'set_output_route', output: 'headphone', mic: true }, { cmd: 'set_mic_listen', on: true }]],
     ['listening, a click on an unserved output', { routes: { main: { mic: false } }, listen: true }, 'main', 'none',
-      [{ type: 'set_output_route', output: 'main', mic: true }]],
+      [{ cmd: 'set_output_route', output: 'main', mic: true }]],
     ['on both, a click on one', { routes: {}, listen: true }, 'main', 'all',
-      [{ type: 'set_output_route', output: 'main', mic: false }]],
+      [{ cmd: 'set_output_route', output: 'main', mic: false }]],
     ['its only output', { routes: { main: { mic: false } }, listen: true }, 'headphone', 'all',
-      [{ type: 'set_mic_listen', on: false }]],
+      [{ cmd: 'set_mic_listen', on: false }]],
   ] as const)('%s', (_n, v, out, shown, cmds) => {
     expect(toggleVoice(v as never, out, shown).cmds).toEqual(cmds);
   });
@@ -41,7 +41,7 @@ describe('the voice', () => {
     const first = toggleVoice({ routes: {}, listen: false }, 'headphone', 'none').next;
     expect(voiceState(first, 'headphone')).toBe('all');
     const second = toggleVoice(first, 'main', voiceState(first, 'main'));
-    expect(second.cmds).toEqual([{ type: 'set_output_route', output: 'main', mic: true }]);
+    expect(second.cmds).toEqual([{ cmd: 'set_output_route', output: 'main', mic: true }]);
     expect(voiceState(second.next, 'headphone')).toBe('all');
     expect(voiceState(second.next, 'main')).toBe('all');
   });
