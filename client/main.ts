@@ -13,6 +13,7 @@ import { init as editorInit } from '../takes/editor';
 import { init as telemetryInit } from '../controls/telemetry';
 import { init as songControlsInit } from '../controls/song-controls';
 import { init as recordingInit } from '../controls/recording';
+import { init as outputsInit } from '../controls/outputs';
 import { init as mixerInit } from '../controls/mixer';
 import { init as stemsInit } from '../controls/stems';
 import { init as pickersInit } from '../controls/pickers';
@@ -41,6 +42,8 @@ editorInit();
 telemetryInit();
 songControlsInit();
 recordingInit();
+// Before the mixer and the stems: their channels' ⚙ are wired as they are built.
+outputsInit();
 mixerInit();
 stemsInit();
 pickersInit();

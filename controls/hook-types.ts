@@ -81,7 +81,7 @@ export interface ControlsHooks {
   /** A stem channel's M or S: flips the stem's mute or solo here at once and tells the engine. */
   toggleMuteSolo: (kind: 'mute' | 'solo', stem: string) => void;
   /** Gives a channel's ⚙ its menu of where the stems it plays go. */
-  wireGear: (gear: HTMLButtonElement, target: { kind: 'stems'; stems: () => string[] }) => void;
+  wireGear: (gear: HTMLButtonElement, target: { kind: 'stems'; stems: () => string[] } | { kind: 'mic' }) => void;
   /** Opens or closes the split chooser beside the Other group's ⚙. */
   toggleOtherPop: (gear: HTMLElement) => void;
   /** Lights the Other group's ⚙ and writes the split in use into its legend. */

@@ -10,7 +10,11 @@ import { test, expect, waitForLog, type Sim } from './fixtures';
 test.use({ simOptions: { demo: true, telemetry: false } });
 
 const openSettings = (page: Page) => page.evaluate(() => document.getElementById('settingsBtn')!.click());
-const showOutputs = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.ptab[data-mix="outputs"]')!.click());
+// The Outputs tab on its headphones' sub-tab, where the headphone route's controls stand.
+const showOutputs = (page: Page, sub = 'headphone') => page.evaluate((out) => {
+  document.querySelector<HTMLElement>('.ptab[data-mix="outputs"]')!.click();
+  document.querySelector<HTMLElement>(`.out-tab[data-out="${out}"]`)!.click();
+}, sub);
 
 async function usable(page: Page, sim: Sim, engine: Record<string, unknown> = {}): Promise<void> {
   await waitForLog(page, 'socket open');
@@ -94,11 +98,14 @@ test('the health line on the page\'s clock: a frozen stream after 1.5 s, silent 
   frame({ headphone_callbacks: 5, output_peak: 0.5, headphone_peak: 0.5 });
   await expect(page.locator('#outMainDb')).toHaveText('-6 dB');
   const ratio = (id: string) => page.locator(`#${id}`).evaluate((bar) => bar.getBoundingClientRect().width / bar.parentElement!.clientWidth);
+  await showOutputs(page, 'main');
   expect(await ratio('outMainMeter')).toBeCloseTo(0.9, 2);
   sim.send({ event: 'telemetry', engine: { headphone_mode: 'off', output_peak: 1 } });
+  await showOutputs(page);
   await expect(health).toBeHidden();
   await expect(page.locator('#outHpDb')).toHaveText('−∞');
   expect(await ratio('outHpMeter')).toBe(0);
+  await showOutputs(page, 'main');
   expect(await ratio('outMainMeter')).toBeCloseTo(1, 2);
   await expect(page.locator('#outMainMeter')).toHaveClass(/\bhot\b/);
 });
@@ -162,7 +169,9 @@ for (const lang of ['en', 'tr', 'ru']) {
     await showOutputs(page);
     sim.send({ event: 'telemetry', engine: { headphone_mode: 'device', headphone_device: 18, headphone_channel: 1, output_peak: 0.3, headphone_peak: 0.2, headphone_callbacks: 1, headphone_conflict: true } });
     await expect(page.locator('#outHpHealth')).not.toBeEmpty();
-    await inSight(['outMainDev', 'outMainMeter', 'outHpDev', 'outHpPick', 'hpCh', 'outHpMeter', 'outHpHealth']);
+    await inSight(['outHpDev', 'outHpPick', 'hpCh', 'outHpMeter', 'outHpHealth']);
+    await showOutputs(page, 'main');
+    await inSight(['outMainDev', 'outMainMeter']);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
     const raw = await page.locator('#mix-outputs, #tab-devices').allTextContents();
     expect(raw.join(' ')).not.toMatch(/\b(dev|out|hp)_[a-z_]+\b/);

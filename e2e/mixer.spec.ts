@@ -217,7 +217,8 @@ test.describe('presets, the karaoke note and the master', () => {
     const page = await openConsole();
     await playing(page, sim, { master_volume: 0.8 });
     const strip = fader(page, 'master');
-    const out = fader(page, 'master_out');
+    // The second view stands in the Outputs tab's speakers pane.
+    const out = page.locator('#mainFaderBox input[data-fader="master_out"]');
     await expect(strip).toHaveValue('0.8');
     await expect(out).toHaveValue('0.8');
     await strip.focus();

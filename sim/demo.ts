@@ -20,6 +20,7 @@ import { installDrums, type DrumsControls } from './drums';
 import { installPeer, type PeerControls } from './peer';
 import { installCatalog, type CatalogControls } from './catalog';
 import { installFeatures, type DemoFeatures } from './features';
+import { installOutputs, type OutputsControls } from './outputs';
 
 export interface DemoSong {
   url: string;
@@ -99,6 +100,7 @@ export class Demo {
   readonly catalog: CatalogControls;
   /** The processing features, the live pitch tracker and the instruments, with their switches. */
   readonly features: DemoFeatures;
+  readonly outputs: OutputsControls;
 
   constructor(
     readonly sim: Sim,
@@ -125,6 +127,7 @@ export class Demo {
     this.peer = installPeer(this, sim);
     this.catalog = installCatalog(this, sim);
     this.features = installFeatures(this, sim);
+    this.outputs = installOutputs(this);
   }
 
   private installTransport(): void {
@@ -231,13 +234,8 @@ export class Demo {
       out_levels: playing ? this.peaks(0.8) : [0, 0, 0, 0, 0, 0],
       mic_levels: this.micOn ? this.peaks(0.35) : [0, 0, 0, 0, 0, 0],
       mic_connected: this.micOn,
-      mic_listen: false,
       monitor_dry: true,
-      routes: { main: { music: true, guide: false, mic: true }, headphone: { music: true, guide: true, mic: true } },
-      route_gains: { main: { music: 1, guide: 1, mic: 1 }, headphone: { music: 1, guide: 0.6, mic: 1 } },
       record_source: this.recordSource,
-      speakers_volume: 1,
-      headphone_volume: 1,
       headphone_enabled: false,
       features: { voice_conversion: false, tracking: true, ducker: true, agc: true, tempo_smoothing: true, loudness_norm: true, pristine: 'mono' },
       loading_map: {},
