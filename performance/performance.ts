@@ -11,6 +11,7 @@ import * as stage from './stage';
 import * as sources from './lyrics-sources';
 import * as medley from './medley';
 import * as chords from './chord-strip';
+import * as piano from './piano';
 import { renderSections, sectionAt, sectionName, syncSections } from './sections';
 
 export function init(): void {
@@ -23,7 +24,10 @@ export function init(): void {
   // The medley registers its own operations.
   medley.init();
   chords.init();
+  piano.init();
   register({
+    syncPiano: piano.syncPiano,
+    togglePiano: piano.togglePiano,
     onSongInfo,
     onLyrics,
     onLyricsSync: sync.onLyricsSync,

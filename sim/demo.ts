@@ -17,6 +17,7 @@ import { installSignin, type DemoAccount, type SigninControls } from './signin';
 import { installUpdates, type UpdateControls } from './updates';
 import { installMedley, type MedleyControls } from './medley';
 import { installDrums, type DrumsControls } from './drums';
+import { installPiano, type PlayedNote } from './piano';
 import { installPeer, type PeerControls } from './peer';
 
 export interface DemoSong {
@@ -91,6 +92,8 @@ export class Demo {
   readonly medley: MedleyControls;
   /** The drum accompaniment: its state, the timeline switch and the own sounds. */
   readonly drums: DrumsControls;
+  /** The reference piano notes asked for, in order. */
+  readonly pianoNotes: PlayedNote[];
   /** Device sharing: the devices (one per connection), their copies and the HTTP side's switches. */
   readonly peer: PeerControls;
 
@@ -117,6 +120,7 @@ export class Demo {
     this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});
     this.drums = installDrums(this, sim);
     this.peer = installPeer(this, sim);
+    this.pianoNotes = installPiano(this, sim);
   }
 
   private installTransport(): void {
