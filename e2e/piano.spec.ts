@@ -40,9 +40,13 @@ for (const viewport of [{ width: 1400, height: 900 }]) {
       }
       await page.keyboard.press('x');
       await expect.poll(async () => Number(await page.locator('#pnKeys [data-midi]').first().getAttribute('data-midi'))).toBeGreaterThan(firstC);
-      const seen = page.evaluate(() => new Promise<boolean>((ok) => document.addEventListener('keydown', (e) => ok(e.key === 'Escape' && !e.defaultPrevented), { once: true })));
+      await page.evaluate(() => {
+        const w = window as unknown as { __esc?: boolean };
+        document.addEventListener('keydown', (e) => (w.__esc = e.key === 'Escape' && !e.defaultPrevented), { once: true });
+      });
       await page.keyboard.press('Escape');
-      expect(await seen).toBe(true);
+      // Escape goes on to whatever else it closes.
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __esc?: boolean }).__esc)).toBe(true);
       await expect(panel).toBeHidden();
       await expect(page.locator('#qbPiano')).not.toHaveClass(/\bon\b/);
     });
