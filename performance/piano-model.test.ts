@@ -31,6 +31,8 @@ describe('held melody notes', () => {
     expect(pnMelodyAt(0, 5, mel)).toBe(62);
     expect(pnMelodyAt(5.25, 12, mel)).toBeNull();
     expect(pnMelodyAt(0, 12, null)).toBeNull();
+    // The first note of the whole melody: from before its start, with no end to the window.
+    expect(pnMelodyAt(-Infinity, Infinity, mel)).toBe(62);
   });
 
   it('ends a run reaching the melody end at the last frame', () => {

@@ -109,7 +109,8 @@ function held(s: number, e: number): boolean {
 export function pnMelodyAt(start: number, window: number, mel: Melody | null): number | null {
   if (!mel || mel.t.length === 0) return null;
   let i = firstAtOrAfter(mel.t, start);
-  const last = start + window;
+  // An open window (the whole melody) has no end, even from before its start.
+  const last = window === Infinity ? Infinity : start + window;
   while (i < mel.t.length && mel.t[i]! <= last) {
     const m = mel.midi[i];
     if (m === null || m === undefined || !Number.isFinite(m)) {
