@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $, LOG_CAP, bindClose, copyText, log, openExternal, placeIn, setStatus, setThumb, tr } from './helpers';
+import { $, LOG_CAP, bindClose, copyText, log, openExternal, placeIn, setErrCls, setMsg, setStatus, setThumb, tr } from './helpers';
 import { I18N } from './i18n';
 import { state, defaultState } from './state';
 import { clearHooks, register } from './hooks';
@@ -111,6 +111,21 @@ describe('placeIn', () => {
     expect(placeIn(a, box, false)).toBe(true);
     expect(a.parentElement!.id).toBe('home');
     expect(placeIn(null, box, true)).toBe(false);
+  });
+});
+
+describe('message lines', () => {
+  it('sets, empties and styles a line, and leaves a missing one alone', () => {
+    document.body.innerHTML = '<p id="m" class="login-err">old</p>';
+    setMsg('m', '<b>x</b>');
+    expect($('m')!.textContent).toBe('<b>x</b>');
+    setErrCls('m', true);
+    expect($('m')!.className).toBe('login-ok');
+    setErrCls('m', false);
+    expect($('m')!.className).toBe('login-err');
+    setMsg('m');
+    expect($('m')!.textContent).toBe('');
+    expect(() => { setMsg('none', 'x'); setErrCls('none', true); }).not.toThrow();
   });
 });
 

@@ -112,6 +112,20 @@ export function bind(id: string, fn: (ev: MouseEvent) => void): void {
   if (el) el.onclick = fn;
 }
 
+/** A message line's text; no text empties it, a missing line is left alone. */
+export function setMsg(id: string, text?: string | null): void {
+  const el = $(id);
+  if (el) el.textContent = text ?? '';
+}
+
+/** Colours a message line as a success or an error, never both. */
+export function setErrCls(id: string, ok: boolean): void {
+  const el = $(id);
+  if (!el) return;
+  el.classList.toggle('login-ok', ok);
+  el.classList.toggle('login-err', !ok);
+}
+
 /** The button hides the overlay (when it exists), then runs the function. */
 export function bindClose(buttonId: string, overlayId: string, fn?: () => void): void {
   bind(buttonId, () => {
