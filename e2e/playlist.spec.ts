@@ -45,7 +45,8 @@ test.describe('loading', () => {
     await usable(page, sim);
     sim.send({ event: 'playlist', playlist: songs(40), current_index: 0 });
     await expect(rows(page)).toHaveCount(40);
-    await page.locator('.ptab[data-pane="lyrics"]').click();
+    // Away from the Playlist (the lyrics have their own part on a computer, so another tab).
+    await page.locator('.ptab[data-pane="takes"]').click();
     const target = url(33);
     sim.send({ event: 'telemetry', loading_map: { [target]: 'process' }, loading_pct: { [target]: 0.83 } });
     const readout = page.locator('#tabLoad');
@@ -185,6 +186,8 @@ test.describe('drag and drop', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   async function grab(page: Page, index: number): Promise<void> {
+    // The right column scrolls its parts; the playlist may stand below the fold.
+    await rows(page).nth(index).scrollIntoViewIfNeeded();
     const box = (await rows(page).nth(index).locator('.qurl').boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + box.height / 2);
     await page.mouse.down();

@@ -17,6 +17,7 @@ import { installSignin, type DemoAccount, type SigninControls } from './signin';
 import { installUpdates, type UpdateControls } from './updates';
 import { installMedley, type MedleyControls } from './medley';
 import { installDrums, type DrumsControls } from './drums';
+import { installPiano, type PlayedNote } from './piano';
 import { installPeer, type PeerControls } from './peer';
 import { installCatalog, type CatalogControls } from './catalog';
 import { installFeatures, type DemoFeatures } from './features';
@@ -94,6 +95,8 @@ export class Demo {
   readonly medley: MedleyControls;
   /** The drum accompaniment: its state, the timeline switch and the own sounds. */
   readonly drums: DrumsControls;
+  /** The reference piano notes asked for, in order. */
+  readonly pianoNotes: PlayedNote[];
   /** Device sharing: the devices (one per connection), their copies and the HTTP side's switches. */
   readonly peer: PeerControls;
   /** Discover's catalog: its rows and the delay and signed-out switches. */
@@ -128,6 +131,7 @@ export class Demo {
     this.catalog = installCatalog(this, sim);
     this.features = installFeatures(this, sim);
     this.outputs = installOutputs(this);
+    this.pianoNotes = installPiano(this, sim);
   }
 
   private installTransport(): void {
