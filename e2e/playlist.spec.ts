@@ -278,3 +278,35 @@ test.describe('a narrow window', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
   });
 });
+
+test.describe('the playing mark', () => {
+  test.use({ viewport: { width: 1400, height: 700 } });
+
+  test('its bars move by a transform alone, and hold still while no part of the list is in view', async ({ openConsole, page, sim }) => {
+    await openConsole();
+    await usable(page, sim);
+    sim.send({ event: 'playlist', playlist: songs(40), current_index: 0 });
+    sim.send({ event: 'telemetry', url: url(1), paused: false, duration: 200, playhead: 10 });
+    const bars = page.locator('#playlist .qnow.live i');
+    await expect(bars).toHaveCount(3);
+    const bar = () =>
+      bars.first().evaluate((el) => {
+        const a = el.getAnimations()[0] as CSSAnimation | undefined;
+        const frames = (a?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
+        return { state: a?.playState ?? 'none', props: [...new Set(frames.flatMap((f) => Object.keys(f).filter((k) => !['offset', 'computedOffset', 'easing', 'composite'].includes(k))))] };
+      });
+    // A bar that changed its height would lay the row out again in every frame.
+    await page.locator('#playlist').scrollIntoViewIfNeeded();
+    await expect.poll(bar).toEqual({ state: 'running', props: ['transform'] });
+
+    // The right column scrolled back to its top leaves the list below the fold.
+    await page.evaluate(() => document.getElementById('rightCol')!.scrollTo(0, 0));
+    await expect.poll(() => page.evaluate(() => document.getElementById('playlist')!.getBoundingClientRect().top > innerHeight)).toBe(true);
+    await expect(page.locator('#playlist')).toHaveClass(/pl-away/);
+    await expect.poll(bar).toEqual({ state: 'paused', props: ['transform'] });
+
+    await page.locator('#playlist .qitem').first().scrollIntoViewIfNeeded();
+    await expect(page.locator('#playlist')).not.toHaveClass(/pl-away/);
+    await expect.poll(bar).toEqual({ state: 'running', props: ['transform'] });
+  });
+});
