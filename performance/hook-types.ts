@@ -97,8 +97,8 @@ export interface PerformanceHooks {
   syncPiano: () => void;
   /** Opens the reference piano when closed, closes it when open. */
   togglePiano: () => void;
-  /** The song's tuning in cents from A440 (0 until it is known). */
-  songTuning: () => number;
+  /** The loaded song's tuning in cents from A440; null while unknown. */
+  songTuning: () => number | null;
   /** The layout changed: true while the computer layout is on (the right column then stands in parts). */
   rsecLayout: (desk: boolean) => void;
   /** Switches on the right column's part, or its Chord or Solo, that holds the element. */
@@ -182,7 +182,7 @@ export const PERFORMANCE_DEFAULTS = {
   keyName: (pc: number, mode: string): string => keyNameIn(state.lang, pc, mode),
   sectionName: (label: unknown): string => (typeof label === 'string' && label ? label : '—'),
   rsecActive: (): boolean => false,
-  songTuning: (): number => 0,
+  songTuning: (): number | null => null,
   rsecWantsChords: (): boolean => false,
   rsecChordKey: (): string => '',
   chordSemis: (): number => 0,

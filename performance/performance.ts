@@ -14,6 +14,7 @@ import * as chords from './chord-strip';
 import * as piano from './piano';
 import * as rightcol from './rightcol';
 import * as solo from './solo';
+import * as sesal from './sesal';
 import { renderSections, sectionAt, sectionName, syncSections } from './sections';
 
 export function init(): void {
@@ -27,6 +28,7 @@ export function init(): void {
   medley.init();
   chords.init();
   piano.init();
+  sesal.init();
   register({
     syncPiano: piano.syncPiano,
     togglePiano: piano.togglePiano,

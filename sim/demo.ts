@@ -18,6 +18,7 @@ import { installUpdates, type UpdateControls } from './updates';
 import { installMedley, type MedleyControls } from './medley';
 import { installDrums, type DrumsControls } from './drums';
 import { installPiano, type PlayedNote } from './piano';
+import { installSesal, type SesalControls } from './sesal';
 import { installPeer, type PeerControls } from './peer';
 import { installCatalog, type CatalogControls } from './catalog';
 import { installFeatures, type DemoFeatures } from './features';
@@ -97,6 +98,8 @@ export class Demo {
   readonly drums: DrumsControls;
   /** The reference piano notes asked for, in order. */
   readonly pianoNotes: PlayedNote[];
+  /** Get-the-pitch: each song's tuning and kept key. */
+  readonly sesal: SesalControls;
   /** Device sharing: the devices (one per connection), their copies and the HTTP side's switches. */
   readonly peer: PeerControls;
   /** Discover's catalog: its rows and the delay and signed-out switches. */
@@ -121,6 +124,7 @@ export class Demo {
     this.lyrics = installSong(this);
     this.mixer = installMixer(this);
     this.medley = installMedley(this, sim, playlist);
+    this.sesal = installSesal(this, sim, playlist);
     installScores(this, sim);
     installVideo(this, sim);
     this.engines = installEngines(this, sim);

@@ -8,13 +8,17 @@ export interface PlayedNote {
   notes: number[];
   dur: number;
   vel: number;
+  /** Where get-the-pitch sends it ("headphones" or "all"); absent from the piano. */
+  to?: string;
 }
 
 export function installPiano(demo: Demo, sim: Sim): PlayedNote[] {
   const played: PlayedNote[] = [];
   demo.handlers.set('play_note', (ws, m) => {
     const notes = Array.isArray(m.notes) ? m.notes.filter((n): n is number => typeof n === 'number' && Number.isFinite(n)) : [];
-    played.push({ notes, dur: typeof m.dur === 'number' ? m.dur : 0, vel: typeof m.vel === 'number' ? m.vel : 0 });
+    const note: PlayedNote = { notes, dur: typeof m.dur === 'number' ? m.dur : 0, vel: typeof m.vel === 'number' ? m.vel : 0 };
+    if (typeof m.to === 'string') note.to = m.to;
+    played.push(note);
     sim.send({ event: 'ack', cmd: 'play_note' }, ws);
   });
   return played;
