@@ -9,6 +9,7 @@ import { setPitchContour, voiceNotes } from './pitch-guide';
 import { onSongInfo } from './intake';
 import { init, onSesAl, onSongKey, onSongTuning, resetSesAl, saSync } from './sesal';
 import { setUpPage, tearDownPage } from './test-page';
+import { pnPlay } from './piano';
 
 const A = 'https://songs.invalid/a';
 const B = 'https://songs.invalid/b';
@@ -169,6 +170,9 @@ describe('get the pitch', () => {
     onSongTuning({ event: 'song_tuning', url: A, tuning_cents: 12.3 });
     expect(ask('songTuning')).toBe(12.3);
     expect(el('log').textContent).toContain('← tuning: 12.3 cents from A440 (https://songs.invalid/a)');
+    ws.sent.length = 0;
+    pnPlay([60], 1.5);
+    expect(sent()).toEqual([{ cmd: 'play_note', notes: [60.12], dur: 1.5, vel: 0.7 }]);
   });
 
   it('after a new song in the same key, the next frame offers the new song\'s first note', () => {
