@@ -5,7 +5,7 @@
 import { state } from '../core/state';
 import { hooks, register } from '../core/hooks';
 import { $, tr } from '../core/helpers';
-import { h, setText } from '../core/dom';
+import { h, markupList, setText } from '../core/dom';
 import { rec } from '../core/events';
 import { send, sendFinal, throttled } from '../core/connection';
 import { openModal } from '../core/settings-modal';
@@ -96,10 +96,14 @@ export function syncStemRoutes(snap: { stem_routes?: unknown }): void {
   paintGears();
 }
 
+const routeBoxes = markupList<HTMLInputElement>('input.route-cb');
+
 export function markRouteRows(): void {
-  document.querySelectorAll<HTMLInputElement>('input.route-cb').forEach((box) => {
-    box.closest('.route-row')?.classList.toggle('off', !box.checked);
-  });
+  for (const box of routeBoxes()) {
+    const row = box.closest('.route-row');
+    // A class written only when it changes.
+    if (row && row.classList.contains('off') === box.checked) row.classList.toggle('off', !box.checked);
+  }
 }
 
 export function place(el: HTMLElement, x: number, y: number): void {

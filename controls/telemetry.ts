@@ -9,7 +9,7 @@ import { $, fmt, tr } from '../core/helpers';
 import { isNum, rec } from '../core/events';
 import type { EngineReport, TelemetrySnapshot } from './types';
 import { fmtSemis } from './song-math';
-import { setHidden, setText } from '../core/dom';
+import { markupList, setHidden, setText } from '../core/dom';
 import { ctl } from './controls-state';
 
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
@@ -174,21 +174,14 @@ export function applyTelemetry(snap: TelemetrySnapshot): void {
   hooks.saSync?.();
 }
 
-const routeBoxes = document.getElementsByClassName('route-cb');
-const routeGains = document.getElementsByClassName('route-gain');
-
-function inputsOf(list: HTMLCollectionOf<Element>): HTMLInputElement[] {
-  const out: HTMLInputElement[] = [];
-  for (const el of list) if (el instanceof HTMLInputElement) out.push(el);
-  return out;
-}
+const routeBoxes = markupList<HTMLInputElement>('input.route-cb');
+const routeGains = markupList<HTMLInputElement>('input.route-gain');
 
 /** The output routes' send boxes and levels, and the main take's source. */
 export function syncRoutes(snap: TelemetrySnapshot): void {
   const routes = rec(snap.routes);
   if (routes) {
-    // The class's live collection: no search of the whole page on every snapshot.
-    inputsOf(routeBoxes).forEach((box) => {
+    routeBoxes().forEach((box) => {
       const out = rec(routes[box.dataset.out ?? '']);
       const v = out?.[box.dataset.part ?? ''];
       if (out && isBool(v) && !focused(box) && box.checked !== v) box.checked = v;
@@ -196,7 +189,7 @@ export function syncRoutes(snap: TelemetrySnapshot): void {
   }
   const gains = rec(snap.route_gains);
   if (gains) {
-    inputsOf(routeGains).forEach((slider) => {
+    routeGains().forEach((slider) => {
       const v = rec(gains[slider.dataset.out ?? ''])?.[slider.dataset.part ?? ''];
       if (isNum(v) && !focused(slider)) {
         if (hooks.setFaderVal) hooks.setFaderVal(slider, v);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { h } from './dom';
+import { h, markupList } from './dom';
 
 describe('h', () => {
   it('makes handlers of functions only: a text under an on… name is never set', () => {
@@ -34,5 +34,23 @@ describe('h', () => {
   it('sets text as text and other attributes as given', () => {
     const el = h('div', { text: '<b>x</b>', class: 'a b', 'data-id': 7, hidden: true, title: null }, [h('i'), 'tail']);
     expect(el.outerHTML).toBe('<div class="a b" data-id="7" hidden="">&lt;b&gt;x&lt;/b&gt;<i></i>tail</div>');
+  });
+});
+
+describe('markupList', () => {
+  it('searches the page once, and again only after the elements it found left the page', () => {
+    document.body.innerHTML = '<input class="r"><input class="r">';
+    const list = markupList<HTMLInputElement>('input.r');
+    const search = vi.spyOn(document, 'querySelectorAll');
+    const first = list();
+    expect(first).toHaveLength(2);
+    document.body.append(h('input', { class: 'r' }));
+    // A snapshot's own writes do not make it search again.
+    expect(list()).toBe(first);
+    expect(search).toHaveBeenCalledTimes(1);
+    document.body.innerHTML = '<input class="r">';
+    expect(list()).toHaveLength(1);
+    expect(search).toHaveBeenCalledTimes(2);
+    search.mockRestore();
   });
 });

@@ -92,3 +92,17 @@ export function afterLayout(el: Element, fn: () => void): void {
   afterLayoutObserver.unobserve(el);
   afterLayoutObserver.observe(el);
 }
+
+/**
+ * Elements the markup holds from the start, found once and found again only
+ * when the first of them left the page. For the per-snapshot path: a search,
+ * and even a class's live list, walks the whole page again after the
+ * snapshot's own writes changed it.
+ */
+export function markupList<T extends Element>(selector: string): () => readonly T[] {
+  let list: T[] = [];
+  return () => {
+    if (list.length === 0 || !list[0]!.isConnected) list = [...document.querySelectorAll<T>(selector)];
+    return list;
+  };
+}
