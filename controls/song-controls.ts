@@ -204,6 +204,9 @@ export function stepRange(slider: HTMLInputElement | null, d: number): boolean {
 
 // ---- the automatic key ----
 
+/** What each automatic-key line last said. */
+const keyAutoShown = new WeakMap<HTMLElement, string>();
+
 export function renderKeyAuto(keyAuto: unknown): void {
   const ka = rec(keyAuto);
   const box = $<HTMLInputElement>('keyAuto');
@@ -213,6 +216,10 @@ export function renderKeyAuto(keyAuto: unknown): void {
   if (now() >= ctl.keyAutoDirtyUntil && document.activeElement !== box && box.checked !== on) box.checked = on;
   ctl.keySuggest = on && ka.state === 'suggest' && typeof ka.suggest === 'number' && Number.isFinite(ka.suggest) ? Math.round(ka.suggest) : null;
   const sug = ctl.keySuggest;
+  // The texts are built only when what they say changed (in this line element).
+  const sig = `${state.lang}|${on}|${String(ka.state)}|${sug}`;
+  if (keyAutoShown.get(line) === sig) return;
+  keyAutoShown.set(line, sig);
   let text: string;
   if (!on) text = tr('key_auto_off');
   else if (sug !== null) text = fill(tr('key_auto_suggest'), { shift: fmtSemis(sug) });
@@ -243,6 +250,9 @@ export function applyKeySuggestion(): void {
   if (ctl.keySuggest === null || !slider || slider.disabled) return;
   applyTranspose(ctl.keySuggest, true);
   ctl.keySuggest = null;
+  // The next snapshot draws the line and the buttons again, whatever it says.
+  const line = $('keyAutoState');
+  if (line) keyAutoShown.delete(line);
   showSuggestion();
   syncQuickBar();
 }

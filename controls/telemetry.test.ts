@@ -162,6 +162,24 @@ describe('labels and small followers', () => {
     expect(read(el)).toBe(taken);
   });
 
+  it('a route level follows the engine, is written once while it stays, and again after the user moved the slider', () => {
+    document.body.insertAdjacentHTML('beforeend', '<input class="route-gain" type="range" min="0" max="1.5" step="0.01" value="1" data-out="main" data-part="music">');
+    const slider = document.querySelector<HTMLInputElement>('.route-gain')!;
+    const set = vi.fn((el: HTMLInputElement | null, v: number) => {
+      if (el) el.value = String(v);
+    });
+    register({ setFaderVal: set });
+    const snap = { route_gains: { main: { music: 0.4 } } };
+    applyTelemetry(snap);
+    applyTelemetry(snap);
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(slider.value).toBe('0.4');
+    slider.value = '0.9';
+    applyTelemetry(snap);
+    expect(set).toHaveBeenCalledTimes(2);
+    expect(slider.value).toBe('0.4');
+  });
+
   it('keeps going when the drum follower fails, and stores the raw-source flag', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const later: string[] = [];

@@ -177,25 +177,48 @@ export function applyTelemetry(snap: TelemetrySnapshot): void {
 const routeBoxes = markupList<HTMLInputElement>('input.route-cb');
 const routeGains = markupList<HTMLInputElement>('input.route-gain');
 
+interface RouteInput {
+  el: HTMLInputElement;
+  out: string;
+  part: string;
+}
+
+/** Each input with the output and part it stands for, read once per list. */
+function routeInputs(list: () => readonly HTMLInputElement[]): () => RouteInput[] {
+  let from: readonly HTMLInputElement[] | null = null;
+  let out: RouteInput[] = [];
+  return () => {
+    const els = list();
+    if (els !== from) {
+      from = els;
+      out = els.map((el) => ({ el, out: el.dataset.out ?? '', part: el.dataset.part ?? '' }));
+    }
+    return out;
+  };
+}
+const boxInputs = routeInputs(routeBoxes);
+const gainInputs = routeInputs(routeGains);
+/** The level each route slider was last given, so a level that stayed is not written again. */
+const gainShown = new WeakMap<HTMLInputElement, number>();
+
 /** The output routes' send boxes and levels, and the main take's source. */
 export function syncRoutes(snap: TelemetrySnapshot): void {
   const routes = rec(snap.routes);
   if (routes) {
-    routeBoxes().forEach((box) => {
-      const out = rec(routes[box.dataset.out ?? '']);
-      const v = out?.[box.dataset.part ?? ''];
-      if (out && isBool(v) && !focused(box) && box.checked !== v) box.checked = v;
-    });
+    for (const { el, out, part } of boxInputs()) {
+      const v = rec(routes[out])?.[part];
+      if (isBool(v) && el.checked !== v && !focused(el)) el.checked = v;
+    }
   }
   const gains = rec(snap.route_gains);
   if (gains) {
-    routeGains().forEach((slider) => {
-      const v = rec(gains[slider.dataset.out ?? ''])?.[slider.dataset.part ?? ''];
-      if (isNum(v) && !focused(slider)) {
-        if (hooks.setFaderVal) hooks.setFaderVal(slider, v);
-        else if (slider.value !== String(v)) slider.value = String(v);
-      }
-    });
+    for (const { el, out, part } of gainInputs()) {
+      const v = rec(gains[out])?.[part];
+      if (!isNum(v) || (gainShown.get(el) === v && el.value === String(v)) || focused(el)) continue;
+      gainShown.set(el, v);
+      if (hooks.setFaderVal) hooks.setFaderVal(el, v);
+      else if (el.value !== String(v)) el.value = String(v);
+    }
   }
   hooks.markRouteRows?.();
   hooks.syncMasterVolume?.(snap);
