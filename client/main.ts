@@ -25,6 +25,7 @@ import { init as playlistInit } from '../playlist/playlist-modal';
 import { init as performanceInit } from '../performance/performance';
 import { init as drumsInit } from '../performance/drums';
 import { init as tabsInit } from '../shell/tabs';
+import { init as desktopInit } from '../shell/desktop';
 import { boot } from '../core/boot';
 import { hooks } from '../core/hooks';
 import { state } from '../core/state';
@@ -55,6 +56,7 @@ playlistInit();
 performanceInit();
 drumsInit();
 tabsInit();
+desktopInit();
 void boot();
 
 // Only the benchmark's bundle carries this; the page's own build removes it.
