@@ -26,6 +26,9 @@ import { init as performanceInit } from '../performance/performance';
 import { init as drumsInit } from '../performance/drums';
 import { init as tabsInit } from '../shell/tabs';
 import { init as desktopInit } from '../shell/desktop';
+import { init as infoTipsInit } from '../shell/infotip';
+import { init as searchInit } from '../shell/search';
+import { init as contextMenuInit } from '../shell/context-menu';
 import { boot } from '../core/boot';
 import { hooks } from '../core/hooks';
 import { state } from '../core/state';
@@ -57,6 +60,10 @@ performanceInit();
 drumsInit();
 tabsInit();
 desktopInit();
+infoTipsInit();
+searchInit();
+// Second to last: its own wiring is guarded, so a failure there never stops the start-up sequence.
+contextMenuInit();
 void boot();
 
 // Only the benchmark's bundle carries this; the page's own build removes it.
