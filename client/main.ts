@@ -15,6 +15,8 @@ import { init as songControlsInit } from '../controls/song-controls';
 import { init as recordingInit } from '../controls/recording';
 import { init as outputsInit } from '../controls/outputs';
 import { init as mixerInit } from '../controls/mixer';
+import { init as eqInit } from '../controls/eq';
+import { init as micInit } from '../controls/mic';
 import { init as stemsInit } from '../controls/stems';
 import { init as pickersInit } from '../controls/pickers';
 import { init as devicesInit } from '../controls/devices';
@@ -49,6 +51,9 @@ recordingInit();
 // Before the mixer and the stems: their channels' ⚙ are wired as they are built.
 outputsInit();
 mixerInit();
+// The equaliser's fold stands after the strip; the mic pane's ⚙ needs the outputs' wiring.
+eqInit();
+micInit();
 stemsInit();
 pickersInit();
 devicesInit();
