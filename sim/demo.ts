@@ -21,6 +21,7 @@ import { installPeer, type PeerControls } from './peer';
 import { installCatalog, type CatalogControls } from './catalog';
 import { installFeatures, type DemoFeatures } from './features';
 import { installOutputs, type OutputsControls } from './outputs';
+import { installDiagnostics, type DiagnosticsControls } from './diagnostics';
 
 export interface DemoSong {
   url: string;
@@ -101,6 +102,8 @@ export class Demo {
   /** The processing features, the live pitch tracker and the instruments, with their switches. */
   readonly features: DemoFeatures;
   readonly outputs: OutputsControls;
+  /** The live buffer states, engine settings, cache, capability report and downloader, with their switches. */
+  readonly diagnostics: DiagnosticsControls;
 
   constructor(
     readonly sim: Sim,
@@ -128,6 +131,7 @@ export class Demo {
     this.catalog = installCatalog(this, sim);
     this.features = installFeatures(this, sim);
     this.outputs = installOutputs(this);
+    this.diagnostics = installDiagnostics(this, sim);
   }
 
   private installTransport(): void {
