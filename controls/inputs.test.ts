@@ -8,6 +8,7 @@ import { state, defaultState } from '../core/state';
 import { clearHooks } from '../core/hooks';
 import { $ } from '../core/helpers';
 import { init as modalInit, openModal, closeModal } from '../core/settings-modal';
+import { onEscape } from '../core/account';
 import { setLang } from '../core/i18n';
 import { FakeSocket, logLines, usableSocket } from '../core/fake-socket';
 import { pageBody } from '../core/page-fixture';
@@ -192,6 +193,12 @@ describe('Listen while held', () => {
     }],
     ['the tab is left', () => $<HTMLElement>('modalNav')!.querySelector<HTMLElement>('[data-tab="devices"]')!.click()],
     ['the dialog closes by ✕', () => $<HTMLElement>('modal')!.querySelector<HTMLElement>('.modal-x')!.click()],
+    ['the dialog closes by Esc', () => {
+      document.addEventListener('keydown', onEscape);
+      listenBtn(2).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      document.removeEventListener('keydown', onEscape);
+      expect($('modal')!.classList.contains('open')).toBe(false);
+    }],
     ['the dialog closes by the backdrop', () => {
       press($<HTMLElement>('modal')!, 'pointerdown');
       $<HTMLElement>('modal')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -203,6 +210,9 @@ describe('Listen while held', () => {
     stop(listenBtn(2));
     expect(cmds('input_listen')).toEqual([{ cmd: 'input_listen', channel: null }]);
     expect(listenBtn(2).textContent).toBe('🎧 Listen');
+    // Leaving the tab, however, also turns the engine's meters off.
+    const leaves = /tab is left|dialog closes/.test(_n);
+    expect(cmds('input_meters')).toEqual(leaves ? [{ cmd: 'input_meters', on: false }] : []);
   });
 
   it('leaving the tab or closing the dialog while usable turns the meters off', () => {

@@ -24,6 +24,7 @@ import { installCatalog, type CatalogControls } from './catalog';
 import { installFeatures, type DemoFeatures } from './features';
 import { installOutputs, type OutputsControls } from './outputs';
 import { installDiagnostics, type DiagnosticsControls } from './diagnostics';
+import { installInputs, type InputsControls } from './inputs';
 import { installMic, type MicControls } from './mic';
 
 export interface DemoSong {
@@ -111,6 +112,8 @@ export class Demo {
   readonly outputs: OutputsControls;
   /** The live buffer states, engine settings, cache, capability report and downloader, with their switches. */
   readonly diagnostics: DiagnosticsControls;
+  /** The input meters and Listen, with the twelve-input device and a simulated restart. */
+  readonly inputs: InputsControls;
   /** The master equaliser, the voice effects, the interface monitoring and the voice's level in the take. */
   readonly mic: MicControls;
 
@@ -143,6 +146,7 @@ export class Demo {
     this.features = installFeatures(this, sim);
     this.outputs = installOutputs(this);
     this.diagnostics = installDiagnostics(this, sim);
+    this.inputs = installInputs(this, sim);
     this.mic = installMic(this);
   }
 

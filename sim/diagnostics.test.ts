@@ -8,7 +8,7 @@ let c: DiagnosticsControls;
 const sent: Record<string, unknown>[] = [];
 beforeEach(() => {
   sent.length = 0;
-  demo = { handlers: new Map<string, Handler>(), snapshotParts: [], greeters: [] } as unknown as Demo;
+  demo = { handlers: new Map<string, Handler>(), snapshotParts: [], greeters: [], telemetryOn: false } as unknown as Demo;
   const ws = {};
   const sim = { send: (ev: Record<string, unknown>) => sent.push(ev), clients: new Set([ws]), authed: new Set([ws]) } as unknown as Sim;
   c = installDiagnostics(demo, sim);

@@ -36,6 +36,8 @@ export interface DiagnosticsControls {
 }
 
 const CACHE_DIR = '/home/demo/.cache/vantoria';
+/** How long after a connection becomes usable its engine settings are sent (a few snapshots). */
+export const GREET_AFTER_MS = 300;
 
 function computerReport(c: DiagnosticsControls): Record<string, unknown> {
   return {
@@ -108,6 +110,8 @@ export function installDiagnostics(demo: Demo, sim: Sim): DiagnosticsControls {
     updateFails: null,
     announceRestart(now, rate = 48000, stereo = true) {
       const frame = { event: now ? 'engine_restarting' : 'engine_restart_needed', rate, stereo };
+      // The restarted engine starts with its input meters off.
+      if (now) demo.inputs?.restart();
       for (const ws of sim.clients) if (sim.authed.has(ws)) sim.send(frame, ws);
     },
   };
@@ -120,9 +124,14 @@ export function installDiagnostics(demo: Demo, sim: Sim): DiagnosticsControls {
   const cacheInfo = (extra: Record<string, unknown> = {}) => ({ event: 'cache_info', size: c.cacheBytes, cap_gb: c.capGb, ...extra });
   const downloader = () => ({ event: 'downloader', ...c.downloader });
 
+  // Sent once the session runs: after the connection's first snapshots, which make a page without a handshake usable.
   demo.greeters.push((ws) => {
-    sim.send(config(), ws);
-    sim.send(limits(), ws);
+    const greet = (): void => {
+      sim.send(config(), ws);
+      sim.send(limits(), ws);
+    };
+    if (demo.telemetryOn) setTimeout(greet, GREET_AFTER_MS);
+    else greet();
   });
   const h = demo.handlers;
   h.set('set_engine_config', (ws, m) => {
