@@ -145,4 +145,22 @@ test.describe('My Account', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('#acctOverlay')).not.toHaveClass(/open/);
   });
+
+  test('Ctrl+Tab cycles Profile, Singer and Password, Shift going back', async ({ page, sim, openConsole }) => {
+    await signedIn(page, sim, openConsole);
+    await page.click('#acctBtn');
+    await page.click('#hvAccountBtn');
+    const active = page.locator('#acctOverlay .nav.active');
+    const page_ = (tab: string) => page.locator(`#acctOverlay .tab[data-tab="${tab}"]`);
+    await expect(active).toHaveText('Profile');
+    for (const [name, tab] of [['Singer', 'singer'], ['Password', 'password'], ['Profile', 'profile']]) {
+      await page.keyboard.press('Control+Tab');
+      await expect(active).toHaveText(name!);
+      await expect(page_(tab!)).toBeVisible();
+    }
+    await page.keyboard.press('Control+Shift+Tab');
+    await expect(active).toHaveText('Password');
+    // The tabs turned inside the dialog only: it stays open, the panels' tabs as they were.
+    await expect(page.locator('#acctOverlay')).toHaveClass(/open/);
+  });
 });

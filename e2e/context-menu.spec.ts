@@ -190,3 +190,23 @@ test.describe('a blocked clipboard', () => {
     await expect(page.locator('#status')).toHaveText('live (no auth)');
   });
 });
+
+test.describe('with the demo playlist', () => {
+  test.use({ simOptions: { demo: true, telemetry: true } });
+
+  test("a song row's heading and actions come first, then a separator and the console's own entries", async ({ page, openConsole }) => {
+    await openConsole();
+    const row = page.locator('#pane-playlist .qitem').nth(2);
+    await expect(row).toBeVisible();
+    await row.click({ button: 'right', position: { x: 200, y: 10 } });
+    await expect(page.locator('#ctxMenu')).toBeVisible();
+    await expect(page.locator('#ctxMenu > :first-child')).toHaveClass(/ctxm-head ctxm-title/);
+    const items = await menuRows(page);
+    const stage = items.indexOf('Stage View (fullscreen lyrics) [F]');
+    expect(stage).toBeGreaterThan(2);
+    expect(items[stage - 1]).toBe('—');
+    expect(items.slice(stage)).toEqual(['Stage View (fullscreen lyrics) [F]', 'Settings & Devices', '—', 'Copy logs', 'Reload the app [Ctrl+R / F5]']);
+    // Only one menu: the playlist's own small menu did not open beside it.
+    await expect(page.locator('.pl-menu:visible')).toHaveCount(0);
+  });
+});

@@ -246,7 +246,8 @@ test.describe('the app window and the folds', () => {
     await expect(page.locator('#dspFold')).not.toHaveAttribute('open', '');
     await expect(page.locator('#micAdvFold')).toHaveAttribute('open', '');
     const order = (id: string) => page.evaluate((i) => [...document.getElementById(i)!.children].map((c) => c.id || c.className), id);
-    expect((await order('mix-master')).slice(-2)).toEqual(['blkArrange', 'dspFold']);
+    expect((await order('mix-master')).filter((id) => ['blkArrange', 'eqFold', 'dspFold'].includes(id))).toEqual(['blkArrange', 'eqFold', 'dspFold']);
+    expect((await order('mix-master')).at(-1)).toBe('dspFold');
     expect((await order('mix-mic')).slice(-2)).toEqual(['blkRec', 'micAdvFold']);
   });
 });
