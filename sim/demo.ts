@@ -23,6 +23,8 @@ import { installPeer, type PeerControls } from './peer';
 import { installCatalog, type CatalogControls } from './catalog';
 import { installFeatures, type DemoFeatures } from './features';
 import { installOutputs, type OutputsControls } from './outputs';
+import { installDiagnostics, type DiagnosticsControls } from './diagnostics';
+import { installInputs, type InputsControls } from './inputs';
 import { installMic, type MicControls } from './mic';
 
 export interface DemoSong {
@@ -108,6 +110,10 @@ export class Demo {
   /** The processing features, the live pitch tracker and the instruments, with their switches. */
   readonly features: DemoFeatures;
   readonly outputs: OutputsControls;
+  /** The live buffer states, engine settings, cache, capability report and downloader, with their switches. */
+  readonly diagnostics: DiagnosticsControls;
+  /** The input meters and Listen, with the twelve-input device and a simulated restart. */
+  readonly inputs: InputsControls;
   /** The master equaliser, the voice effects, the interface monitoring and the voice's level in the take. */
   readonly mic: MicControls;
 
@@ -139,6 +145,8 @@ export class Demo {
     this.catalog = installCatalog(this, sim);
     this.features = installFeatures(this, sim);
     this.outputs = installOutputs(this);
+    this.diagnostics = installDiagnostics(this, sim);
+    this.inputs = installInputs(this, sim);
     this.mic = installMic(this);
   }
 
