@@ -46,18 +46,21 @@ test.describe('the chord strip', () => {
       [9, '—', ''],
     ] as const) {
       feed.frame(t, true);
-      await expect(page.locator('#chordNow')).toHaveText(now);
-      await expect(page.locator('#chordNext')).toHaveText(next);
+      await expect(page.locator('#rsecPiano .rsec-now')).toHaveText(now);
+      await expect(page.locator('#rsecPiano .rsec-next')).toHaveText(next);
     }
     feed.frame(5.5, true);
-    await expect(page.locator('#chordNow')).toHaveText('F/A');
-    await expect(page.locator('#chordStrip')).toBeVisible();
+    await expect(page.locator('#rsecPiano .rsec-now')).toHaveText('F/A');
+    // On a computer the chords stand in the right column's Guitar and Piano parts, the strip hidden.
+    await expect(page.locator('#rsecPiano')).toBeVisible();
+    await expect(page.locator('#rsecGuitar .rsec-now')).toHaveText('F/A');
+    await expect(page.locator('#chordStrip')).toBeHidden();
     // A as bass in the lower octave only; A, C and F above it.
-    await expect.poll(async () => near(await pixel(page, 'chordKeys', 110, 50), BASS)).toBe(true);
-    expect(near(await pixel(page, 'chordKeys', 250, 50), TONE)).toBe(true);
-    expect(near(await pixel(page, 'chordKeys', 10, 50), BASS) || near(await pixel(page, 'chordKeys', 10, 50), TONE)).toBe(false);
+    await expect.poll(async () => near(await pixel(page, 'rsecPianoChord', 110, 50), BASS)).toBe(true);
+    expect(near(await pixel(page, 'rsecPianoChord', 250, 50), TONE)).toBe(true);
+    expect(near(await pixel(page, 'rsecPianoChord', 10, 50), BASS) || near(await pixel(page, 'rsecPianoChord', 10, 50), TONE)).toBe(false);
     // The barre on fret 1 runs between the B and high e strings.
-    expect(near(await pixel(page, 'chordGuitar', 16 + 11 * 4.5, 26), TONE)).toBe(true);
+    expect(near(await pixel(page, 'rsecGuitarChord', 16 + 11 * 4.5, 26), TONE)).toBe(true);
 
     await page.locator('#stageBtn').click();
     await expect(page.locator('#stageChord')).toHaveText('F/A');
@@ -71,17 +74,17 @@ test.describe('the chord strip', () => {
     await expect(page.locator('#keyInfo')).toHaveText('Original key: A minor');
     await page.locator('#transpose').fill('2');
     await expect(page.locator('#keyInfo')).toHaveText('Original key: A minor → Now: B minor');
-    await expect(page.locator('#chordNow')).toHaveText('Am');
+    await expect(page.locator('#rsecPiano .rsec-now')).toHaveText('Am');
     feed.extra = { transpose: 2 };
     feed.frame(1.6, true);
-    await expect(page.locator('#chordNow')).toHaveText('Bm');
-    await page.locator('#chordDown').click();
-    await page.locator('#chordDown').click();
-    await expect(page.locator('#chordNow')).toHaveText('Am');
-    await expect(page.locator('#chordShiftVal')).toHaveText('\u22122');
+    await expect(page.locator('#rsecPiano .rsec-now')).toHaveText('Bm');
+    await page.locator('#rsecPiano [data-shift="-1"]').click();
+    await page.locator('#rsecPiano [data-shift="-1"]').click();
+    await expect(page.locator('#rsecPiano .rsec-now')).toHaveText('Am');
+    await expect(page.locator('#rsecPiano .chord-shift-val')).toHaveText('\u22122');
     await page.reload();
     await sim.waitForClient();
-    await expect(page.locator('#chordShiftVal')).toHaveText('\u22122');
+    await expect(page.locator('#rsecPiano .chord-shift-val')).toHaveText('\u22122');
   });
 
   test('copies the chord report and switches the sources through the engine', async ({ openConsole, sim, context }) => {

@@ -25,7 +25,7 @@ test.describe('the medley on the demo engine', () => {
     await expect(page.locator('#mdStatus')).toHaveAttribute('data-status', 'armed');
     await expect(page.locator('.sec-chip.medley-out .sec-medley')).toHaveAttribute('title', `Medley: from here to ${B.title}`);
 
-    await page.locator('.ptab[data-pane="lyrics"]').click();
+    await expect(page.locator('#rsecLyricsBody #pane-lyrics')).toBeVisible();
     await expect(page.locator('#lyrics .ln.lyr-medley')).toHaveText(`♪ ${B.title}`);
     await expect(page.locator('#lyrics .ln.lyr-next').first()).toBeVisible();
 

@@ -45,7 +45,8 @@ test.describe('loading', () => {
     await usable(page, sim);
     sim.send({ event: 'playlist', playlist: songs(40), current_index: 0 });
     await expect(rows(page)).toHaveCount(40);
-    await page.locator('.ptab[data-pane="lyrics"]').click();
+    // Away from the Playlist (the lyrics have their own part on a computer, so another tab).
+    await page.locator('.ptab[data-pane="takes"]').click();
     const target = url(33);
     sim.send({ event: 'telemetry', loading_map: { [target]: 'process' }, loading_pct: { [target]: 0.83 } });
     const readout = page.locator('#tabLoad');
@@ -185,6 +186,8 @@ test.describe('drag and drop', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   async function grab(page: Page, index: number): Promise<void> {
+    // The right column scrolls its parts; the playlist may stand below the fold.
+    await rows(page).nth(index).scrollIntoViewIfNeeded();
     const box = (await rows(page).nth(index).locator('.qurl').boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + box.height / 2);
     await page.mouse.down();
@@ -273,5 +276,37 @@ test.describe('a narrow window', () => {
     const box = (await retry.boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(400);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
+  });
+});
+
+test.describe('the playing mark', () => {
+  test.use({ viewport: { width: 1400, height: 700 } });
+
+  test('its bars move by a transform alone, and hold still while no part of the list is in view', async ({ openConsole, page, sim }) => {
+    await openConsole();
+    await usable(page, sim);
+    sim.send({ event: 'playlist', playlist: songs(40), current_index: 0 });
+    sim.send({ event: 'telemetry', url: url(1), paused: false, duration: 200, playhead: 10 });
+    const bars = page.locator('#playlist .qnow.live i');
+    await expect(bars).toHaveCount(3);
+    const bar = () =>
+      bars.first().evaluate((el) => {
+        const a = el.getAnimations()[0] as CSSAnimation | undefined;
+        const frames = (a?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
+        return { state: a?.playState ?? 'none', props: [...new Set(frames.flatMap((f) => Object.keys(f).filter((k) => !['offset', 'computedOffset', 'easing', 'composite'].includes(k))))] };
+      });
+    // A bar that changed its height would lay the row out again in every frame.
+    await page.locator('#playlist').scrollIntoViewIfNeeded();
+    await expect.poll(bar).toEqual({ state: 'running', props: ['transform'] });
+
+    // The right column scrolled back to its top leaves the list below the fold.
+    await page.evaluate(() => document.getElementById('rightCol')!.scrollTo(0, 0));
+    await expect.poll(() => page.evaluate(() => document.getElementById('playlist')!.getBoundingClientRect().top > innerHeight)).toBe(true);
+    await expect(page.locator('#playlist')).toHaveClass(/pl-away/);
+    await expect.poll(bar).toEqual({ state: 'paused', props: ['transform'] });
+
+    await page.locator('#playlist .qitem').first().scrollIntoViewIfNeeded();
+    await expect(page.locator('#playlist')).not.toHaveClass(/pl-away/);
+    await expect.poll(bar).toEqual({ state: 'running', props: ['transform'] });
   });
 });

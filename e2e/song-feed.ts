@@ -62,9 +62,11 @@ export class Feed {
   }
 }
 
-/** Shows the Lyrics tab of the right panel. */
+/** Shows the lyrics: on a computer they stand in the right column's Lyrics part, on a phone behind their tab. */
 export async function showLyrics(page: Page): Promise<void> {
-  await page.locator('#paneTabs [data-pane="lyrics"]').click();
+  const desk = await page.evaluate(() => !document.documentElement.classList.contains('m'));
+  if (desk) await page.locator('#rsecLyricsBody #pane-lyrics').waitFor({ state: 'visible' });
+  else await page.locator('#paneTabs [data-pane="lyrics"]').click();
   await page.locator('#pane-lyrics').waitFor({ state: 'visible' });
 }
 

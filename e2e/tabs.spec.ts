@@ -25,15 +25,20 @@ for (const [layout, viewport] of [
     test('both panels open on their first tab; each tab shows exactly its pane and marks exactly itself', async ({ openConsole }) => {
       const page = await openConsole();
       expect(await shownState(page, 'mix', 'mix-', MIX)).toEqual({ active: ['master'], shown: ['master'] });
-      expect(await shownState(page, 'pane', 'pane-', [...RIGHT, 'feed'])).toEqual({ active: ['playlist'], shown: ['playlist'] });
+      expect(await shownState(page, 'pane', 'pane-', [...RIGHT, 'feed'].filter((n) => layout !== 'computer' || n !== 'lyrics'))).toEqual({ active: ['playlist'], shown: ['playlist'] });
       await expect(page.locator('.ptab[data-pane="feed"]')).toBeHidden();
       for (const name of [...MIX.slice(1), 'master']) {
         await page.locator(`.ptab[data-mix="${name}"]`).click();
         expect(await shownState(page, 'mix', 'mix-', MIX)).toEqual({ active: [name], shown: [name] });
       }
-      for (const name of [...RIGHT.slice(1), 'playlist']) {
+      // On a computer the lyrics stand in their own part of the column, always shown, without a tab.
+      const desk = layout === 'computer';
+      const right = desk ? RIGHT.filter((n) => n !== 'lyrics') : RIGHT;
+      if (desk) await expect(page.locator('.ptab[data-pane="lyrics"]')).toBeHidden();
+      for (const name of [...right.slice(1), 'playlist']) {
         await page.locator(`.ptab[data-pane="${name}"]`).click();
-        expect(await shownState(page, 'pane', 'pane-', RIGHT)).toEqual({ active: [name], shown: [name] });
+        expect(await shownState(page, 'pane', 'pane-', right)).toEqual({ active: [name], shown: [name] });
+        if (desk) await expect(page.locator('#rsecLyricsBody #pane-lyrics')).toBeVisible();
       }
     });
   });
@@ -84,6 +89,8 @@ class Finger {
 }
 
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  // The right column scrolls its parts; the tabs panel may stand below the fold.
+  await page.locator(selector).first().scrollIntoViewIfNeeded();
   const box = (await page.locator(selector).first().boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 30) };
 }
@@ -104,21 +111,22 @@ test.describe('the swipe pager', () => {
     const finger = await Finger.on(page);
     const at = await centre(page, '#pane-playlist');
     await finger.swipe(at.x, at.y, -260, 10);
-    await expect.poll(() => activePane(page)).toBe('lyrics');
-    await expect(page.locator('#pane-lyrics')).toBeVisible();
+    await expect.poll(() => activePane(page)).toBe('discover');
+    await expect(page.locator('#pane-discover')).toBeVisible();
     await expect(page.locator('#pane-playlist')).toBeHidden();
     await expect.poll(() => leftovers(page)).toEqual([]);
     await expect(page.locator('.lyrics-panel')).not.toHaveClass(/swiping/);
 
-    // Mostly downward: the page scrolls, although the sideways part alone would be a flick.
-    // Inside the lyrics themselves: a swipe that starts on the pane's controls is the control's, not the pager's.
-    const lyr = await centre(page, '#lyrics');
+    // Mostly vertical: the column scrolls, although the sideways part alone would be a flick.
+    // On a computer the lyrics have their own part, so the next tab is Discover; the drag goes
+    // upward, as a downward one at the top of the page would reload it.
+    const lyr = await centre(page, '#pane-discover');
     await finger.down(lyr.x, lyr.y);
-    await finger.move(-80, 200);
+    await finger.move(-80, -200);
     expect(await leftovers(page)).toEqual([]);
     await finger.up();
     await page.waitForTimeout(400);
-    expect(await activePane(page)).toBe('lyrics');
+    expect(await activePane(page)).toBe('discover');
     expect(await leftovers(page)).toEqual([]);
 
     await finger.swipe(lyr.x, lyr.y, 260, -10);
@@ -139,7 +147,7 @@ test.describe('the swipe pager', () => {
     await finger.move(-60, 0);
     const mid = await page.evaluate(() => {
       const cur = document.getElementById('pane-playlist')!;
-      const inc = document.getElementById('pane-lyrics')!;
+      const inc = document.getElementById('pane-discover')!;
       return { cur: cur.style.transform, incShown: !inc.hidden, incX: new DOMMatrix(getComputedStyle(inc).transform).m41, w: document.querySelector('.lyrics-panel')!.clientWidth };
     });
     expect(mid.cur).toBe('translateX(-60px)');
@@ -149,7 +157,7 @@ test.describe('the swipe pager', () => {
     await finger.up();
     await expect.poll(() => leftovers(page)).toEqual([]);
     expect(await activePane(page)).toBe('playlist');
-    await expect(page.locator('#pane-lyrics')).toBeHidden();
+    await expect(page.locator('#pane-discover')).toBeHidden();
   });
 
   test('a touch the platform cancels mid-swipe pages nowhere and leaves nothing moved', async ({ openConsole }) => {
@@ -158,10 +166,10 @@ test.describe('the swipe pager', () => {
     const at = await centre(page, '#pane-playlist');
     await finger.down(at.x, at.y);
     await finger.move(-250, 0);
-    await expect(page.locator('#pane-lyrics')).toBeVisible();
+    await expect(page.locator('#pane-discover')).toBeVisible();
     await finger.cancel();
     await expect.poll(() => leftovers(page)).toEqual([]);
-    await expect(page.locator('#pane-lyrics')).toBeHidden();
+    await expect(page.locator('#pane-discover')).toBeHidden();
     await expect(page.locator('.lyrics-panel')).not.toHaveClass(/swiping/);
     expect(await activePane(page)).toBe('playlist');
   });

@@ -136,7 +136,8 @@ test('a surface whose picture would not change is not drawn again: a paused song
   await expect.poll(async () => (await clears()).levels ?? 0).toBeGreaterThan(0);
   await settle();
   const before = await clears();
-  expect(Object.keys(before).sort()).toEqual(['levels', 'pitchLane', 'timeline']);
+  // The right column's Guitar and Piano parts draw the chord once; they too stay as they are.
+  expect(Object.keys(before).sort()).toEqual(['levels', 'pitchLane', 'rsecGuitarChord', 'rsecPianoChord', 'timeline']);
   for (let i = 0; i < 10; i++) {
     feed.frame(42, true);
     await settle();

@@ -247,6 +247,11 @@ function redraw(): void {
 
 // ---- shift and views ----
 
+/** The chords' own shift now. */
+export function chordShiftNow(): number {
+  return chordShift;
+}
+
 export function renderChordShift(): void {
   const text = shiftText(chordShift);
   for (const el of document.querySelectorAll<HTMLElement>('#chordShiftVal, .chord-shift-val')) {

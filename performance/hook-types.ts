@@ -95,6 +95,14 @@ export interface PerformanceHooks {
   // ---- texts the language change redraws ----
   renderKeyInfo: () => void;
   syncPiano: () => void;
+  /** Opens the reference piano when closed, closes it when open. */
+  togglePiano: () => void;
+  /** The song's tuning in cents from A440 (0 until it is known). */
+  songTuning: () => number;
+  /** The layout changed: true while the computer layout is on (the right column then stands in parts). */
+  rsecLayout: (desk: boolean) => void;
+  /** Switches on the right column's part, or its Chord or Solo, that holds the element. */
+  rsecRevealEl: (el: Element) => void;
   /** The key's name in the current language. */
   keyName: (pitchClass: number, mode: string) => string;
   /** The name shown for a section label. */
@@ -176,6 +184,7 @@ export const PERFORMANCE_DEFAULTS = {
   keyName: (pc: number, mode: string): string => keyNameIn(state.lang, pc, mode),
   sectionName: (label: unknown): string => (typeof label === 'string' && label ? label : '—'),
   rsecActive: (): boolean => false,
+  songTuning: (): number => 0,
   rsecWantsChords: (): boolean => false,
   rsecChordKey: (): string => '',
   chordSemis: (): number => 0,

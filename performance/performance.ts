@@ -11,6 +11,9 @@ import * as stage from './stage';
 import * as sources from './lyrics-sources';
 import * as medley from './medley';
 import * as chords from './chord-strip';
+import * as piano from './piano';
+import * as rightcol from './rightcol';
+import * as solo from './solo';
 import { renderSections, sectionAt, sectionName, syncSections } from './sections';
 
 export function init(): void {
@@ -23,7 +26,18 @@ export function init(): void {
   // The medley registers its own operations.
   medley.init();
   chords.init();
+  piano.init();
   register({
+    syncPiano: piano.syncPiano,
+    togglePiano: piano.togglePiano,
+    rsecActive: rightcol.rsecActive,
+    rsecReveal: rightcol.rsecReveal,
+    rsecRevealEl: rightcol.rsecRevealEl,
+    rsecLayout: rightcol.rsecLayout,
+    rsecWantsChords: rightcol.rsecWantsChords,
+    rsecChordKey: rightcol.rsecChordKey,
+    rsecChords: rightcol.rsecChords,
+    updateSolo: solo.updateSolo,
     onSongInfo,
     onLyrics,
     onLyricsSync: sync.onLyricsSync,
@@ -78,4 +92,6 @@ export function init(): void {
     setChordSource: chords.setChordSource,
     setMelodySource: chords.setMelodySource,
   });
+  // The column's parts ask the chord views and Solo to draw, so they start last.
+  rightcol.rsecInit();
 }

@@ -113,6 +113,7 @@ export function renderPlaylist(items?: unknown, current?: unknown, loop?: unknow
 
   const box = $('playlist');
   if (!box) return;
+  watchListInView(box);
   box.replaceChildren();
   const empty = (key: string): void => {
     box.append(h('div', { class: 'hint', text: tr(key) }));
@@ -133,6 +134,25 @@ export function renderPlaylist(items?: unknown, current?: unknown, loop?: unknow
   });
   if (markedTitle) measureMarquee(markedTitle);
   hooks.applyPlFilter?.();
+}
+
+let listWatch: IntersectionObserver | null | undefined;
+
+// The list's moving marks (the playing bars, a loading spinner, a scrolling
+// title) are CSS animations, and a running animation is restyled in every frame
+// the page draws, on or off the screen. Beside the lyrics, which draw every
+// frame, that costs each frame a style pass; so the marks hold still while no
+// part of the list is in view (`pl-away`).
+function watchListInView(box: HTMLElement): void {
+  if (listWatch !== undefined) return;
+  listWatch =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver((seen) => {
+          const last = seen[seen.length - 1];
+          if (last) box.classList.toggle('pl-away', !last.isIntersecting);
+        })
+      : null;
+  listWatch?.observe(box);
 }
 
 /** Redraws from the stored state; radio keeps its stored value. */

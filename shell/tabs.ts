@@ -46,9 +46,11 @@ export function showPaneTab(btn: HTMLElement): void {
     return;
   }
   markActive('.ptab[data-pane]', btn);
+  // In parts, the Lyrics pane stands in its own part and stays shown.
+  const lyricsApart = ask('rsecActive');
   for (const n of PANES) {
     const pane = $(`pane-${n}`);
-    if (pane) pane.hidden = n !== name;
+    if (pane && !(n === 'lyrics' && lyricsApart)) pane.hidden = n !== name;
   }
   if (name === 'lyrics') hooks.scrollLyricsToActive?.(true);
   else if (name === 'discover') hooks.ensureTrending?.();

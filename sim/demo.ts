@@ -19,6 +19,7 @@ import { installCommunity, type CommunityControls } from './community';
 import { installUpdates, type UpdateControls } from './updates';
 import { installMedley, type MedleyControls } from './medley';
 import { installDrums, type DrumsControls } from './drums';
+import { installPiano, type PlayedNote } from './piano';
 import { installPeer, type PeerControls } from './peer';
 import { installCatalog, type CatalogControls } from './catalog';
 import { installFeatures, type DemoFeatures } from './features';
@@ -103,6 +104,8 @@ export class Demo {
   readonly medley: MedleyControls;
   /** The drum accompaniment: its state, the timeline switch and the own sounds. */
   readonly drums: DrumsControls;
+  /** The reference piano notes asked for, in order. */
+  readonly pianoNotes: PlayedNote[];
   /** Device sharing: the devices (one per connection), their copies and the HTTP side's switches. */
   readonly peer: PeerControls;
   /** Discover's catalog: its rows and the delay and signed-out switches. */
@@ -148,6 +151,7 @@ export class Demo {
     this.diagnostics = installDiagnostics(this, sim);
     this.inputs = installInputs(this, sim);
     this.mic = installMic(this);
+    this.pianoNotes = installPiano(this, sim);
   }
 
   private installTransport(): void {

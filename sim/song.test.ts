@@ -4,6 +4,7 @@ import type { Sim } from './server';
 import { DEMO_SONGS } from './demo';
 import { buildSong } from './song';
 import { parseChord } from '../performance/chord-model';
+import { heldRuns } from '../performance/piano-model';
 import { demoClient, until } from './test-client';
 
 let sim: Sim | null = null;
@@ -40,6 +41,13 @@ describe('the demo songs\' analysis', () => {
     expect(info.pitch_ref.t).toHaveLength(info.pitch_ref.midi.length);
     expect(info.pitch_ref.midi.some((m) => m !== null)).toBe(true);
     expect(info.chords.length).toBeGreaterThan(0);
+  });
+
+  it('the melodies give Solo held notes, a high C6 and a span over four octaves', () => {
+    const held = DEMO_SONGS.map((s) => heldRuns((buildSong(s).info as { pitch_ref: { t: number[]; midi: (number | null)[] } }).pitch_ref));
+    for (const notes of held) expect(notes.length).toBeGreaterThan(10);
+    expect(held.some((notes) => notes.some((n) => n.m === 84))).toBe(true);
+    expect(held.some((notes) => Math.max(...notes.map((n) => n.m)) - Math.min(...notes.map((n) => n.m)) > 48)).toBe(true);
   });
 
   it('one song has an instrumental pause of at least 4 s between two sung lines', () => {

@@ -41,6 +41,8 @@ interface SongPlan {
   solo?: number;
   /** How sure the classic chords are of the key; absent: the key is sent without a confidence. */
   keySure?: number;
+  /** Lines whose first word is sung at a note of its own, far from home (a high C6, or a leap over four octaves). */
+  leaps?: Record<number, number>;
   /** The key the BTC chords point to, when it differs from the plan's. */
   btcKey?: { tonic: number; mode: 'major' | 'minor'; confidence?: number };
 }
@@ -49,6 +51,7 @@ interface SongPlan {
 const PLANS: Record<string, SongPlan> = {
   'https://demo.invalid/songs/morning-road': {
     keySure: 0.72,
+    leaps: { 0: 84 },
     tonic: 2,
     mode: 'major',
     home: 62,
@@ -69,6 +72,7 @@ const PLANS: Record<string, SongPlan> = {
     solo: 4,
   },
   'https://demo.invalid/songs/silver-river': {
+    leaps: { 1: 86, 2: 33 },
     tonic: 9,
     mode: 'major',
     keySure: 0.72,
@@ -219,7 +223,8 @@ export function buildSong(song: DemoSong): SongData {
         const we = ws + per * 0.9;
         const degree = Math.floor(hash(lineNo * 17 + w) * 5) + (w === tokens.length - 1 ? 0 : 1);
         const octave = Math.floor(degree / scale.length);
-        const note = plan.home + 12 * octave + scale[degree % scale.length]!;
+        const leap = w === 0 ? plan.leaps?.[lineNo] : undefined;
+        const note = leap ?? plan.home + 12 * octave + scale[degree % scale.length]!;
         // Now and then a held word is sung a few semitones off.
         const miss = lineNo % 3 === 1 && w === 2 ? 3 : 0;
         words.push({ start: ws, end: we, note, miss });
