@@ -25,6 +25,7 @@ import { init as playlistInit } from '../playlist/playlist-modal';
 import { init as performanceInit } from '../performance/performance';
 import { init as drumsInit } from '../performance/drums';
 import { init as tabsInit } from '../shell/tabs';
+import { init as mobileInit } from '../shell/mobile';
 import { boot } from '../core/boot';
 import { hooks } from '../core/hooks';
 import { state } from '../core/state';
@@ -55,6 +56,8 @@ playlistInit();
 performanceInit();
 drumsInit();
 tabsInit();
+// After every pane's owner: the layout switch moves and places their parts.
+mobileInit();
 void boot();
 
 // Only the benchmark's bundle carries this; the page's own build removes it.

@@ -95,6 +95,10 @@ export interface PerformanceHooks {
   // ---- texts the language change redraws ----
   renderKeyInfo: () => void;
   syncPiano: () => void;
+  /** Opens the reference piano when closed, closes it when open. */
+  togglePiano: () => void;
+  /** The layout changed: true while the computer layout is on (the right column then stands in parts). */
+  rsecLayout: (desk: boolean) => void;
   /** The key's name in the current language. */
   keyName: (pitchClass: number, mode: string) => string;
   /** The name shown for a section label. */
