@@ -59,6 +59,22 @@ test.describe('screens and the back gesture', () => {
     await expect(page.locator('#mHome')).toBeVisible();
   });
 
+  test('⌂ then a tile at once: the section still has its one entry, and back returns home', async ({ page, openConsole }) => {
+    await openConsole();
+    const start = await histLen(page);
+    await page.locator('#mMini').click();
+    expect(await screen(page)).toBe('lyrics');
+    await page.evaluate(() => {
+      document.getElementById('mHomeBtn')!.click();
+      document.querySelector<HTMLElement>('.m-tile[data-screen="mixer"]')!.click();
+    });
+    await expect.poll(() => page.evaluate(() => (history.state as { mscreen?: string } | null)?.mscreen)).toBe('mixer');
+    expect(await screen(page)).toBe('mixer');
+    expect(await histLen(page)).toBe(start + 1);
+    await page.goBack();
+    await expect.poll(() => screen(page)).toBe('home');
+  });
+
   test('the Stage View tile opens the stage and leaves the screen and the history as they were', async ({ page, openConsole }) => {
     await openConsole();
     const start = await histLen(page);

@@ -3,6 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import type { Sim } from './fixtures';
+import { phoneScreen } from './phone';
 
 export const SONG_URL = 'https://demo.invalid/songs/fixture';
 
@@ -64,7 +65,9 @@ export class Feed {
 
 /** Shows the Lyrics tab of the right panel. */
 export async function showLyrics(page: Page): Promise<void> {
-  await page.locator('#paneTabs [data-pane="lyrics"]').click();
+  // The phone layout has no tab bar: its Lyrics screen shows the pane.
+  if (await page.evaluate(() => document.documentElement.classList.contains('m'))) await phoneScreen(page, 'lyrics');
+  else await page.locator('#paneTabs [data-pane="lyrics"]').click();
   await page.locator('#pane-lyrics').waitFor({ state: 'visible' });
 }
 

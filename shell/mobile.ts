@@ -54,6 +54,8 @@ const M_QUERY: MediaQueryList | null = (() => {
 
 let mScreen = 'home';
 let mBuilt = false;
+/** ⌂ stepped the history back over a section's entry and its step has not arrived yet. */
+let backPending = false;
 let refresh: ReturnType<typeof setInterval> | null = null;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 /** The value last written to each mirrored property, keyed by element id and property. */
@@ -343,7 +345,8 @@ export function mGo(screen: string, side?: string | null, quiet = false): void {
   mTitle();
   if (quiet || !mOn()) return;
   try {
-    const step = historyStep(before, screen);
+    // A step back still on its way would take a new entry with it: the entry is written when it arrives.
+    const step = backPending ? 'none' : historyStep(before, screen);
     if (step === 'push') history.pushState({ mscreen: screen }, '');
     else if (step === 'replace') history.replaceState({ ...(history.state as object | null), mscreen: screen }, '');
   } catch {
@@ -362,7 +365,10 @@ export function mHome(): void {
   mGo('home', null, true);
   slide(homeSlide(left));
   try {
-    if ((history.state as { mscreen?: unknown } | null)?.mscreen === left) history.back();
+    if ((history.state as { mscreen?: unknown } | null)?.mscreen === left) {
+      backPending = true;
+      history.back();
+    }
   } catch {
     /* no history here */
   }
@@ -370,6 +376,18 @@ export function mHome(): void {
 }
 
 function onBack(): void {
+  if (backPending) {
+    // Our own step back from ⌂; a section opened meanwhile gets its entry now.
+    backPending = false;
+    if (mOn() && mScreen !== 'home') {
+      try {
+        history.pushState({ mscreen: mScreen }, '');
+      } catch {
+        /* no history here */
+      }
+    }
+    return;
+  }
   if (mOn() && mScreen !== 'home') mHome();
 }
 
@@ -613,6 +631,7 @@ export function init(): void {
 export function resetForTest(): void {
   mScreen = 'home';
   mBuilt = false;
+  backPending = false;
   mLast.clear();
   hideToast();
   if (refresh) clearInterval(refresh);
