@@ -13,6 +13,7 @@ import { FakeSocket } from '../core/fake-socket';
 import { pageBody } from '../core/page-fixture';
 import { init as featuresInit } from '../controls/features';
 import { init as tabsInit } from './tabs';
+import { setLang } from '../core/i18n';
 import { currentScreen, init, mGo, mHome, mMoves, mReveal, mSync, mToast, resetForTest } from './mobile';
 
 let ws: FakeSocket;
@@ -63,6 +64,21 @@ describe('the layout switch', () => {
     register({ plDropPlace: (c) => calls.push(`drop:${c}`), rsecLayout: (d) => calls.push(`rsec:${d}`) });
     hooks.mApply?.();
     expect(calls).toEqual(['drop:false', 'rsec:false']);
+  });
+});
+
+describe('words', () => {
+  it('a language change relabels the tiles, the title bar, Home and the card\'s tooltips at once', () => {
+    mGo('mic', 'r', true);
+    setLang('tr', false);
+    const tile = document.querySelector('.m-tile[data-screen="mixer"] .m-tile-lbl')!;
+    expect(tile.textContent).toBe('Mikser');
+    expect(el('mTitleTxt').textContent).toBe('Mikrofon');
+    expect(el('mHomeBtn').textContent).toContain('Ana sayfa');
+    expect(el('mKeyUp').title).toBe('Ton +');
+    expect(el('mNowTitle').getAttribute('data-ph')).not.toBe('');
+    setLang('en', false);
+    expect(tile.textContent).toBe('Mixer');
   });
 });
 

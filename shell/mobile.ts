@@ -57,6 +57,8 @@ let mBuilt = false;
 /** ⌂ stepped the history back over a section's entry and its step has not arrived yet. */
 let backPending = false;
 let refresh: ReturnType<typeof setInterval> | null = null;
+/** The card's buttons that press a page control, found once when the card is built. */
+let clickers: HTMLButtonElement[] = [];
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 /** The value last written to each mirrored property, keyed by element id and property. */
 const mLast = new Map<string, string | boolean>();
@@ -266,7 +268,8 @@ function press(id: string): void {
 }
 
 function wireCard(card: HTMLElement, foot: HTMLElement): void {
-  card.querySelectorAll<HTMLElement>('[data-mclick]').forEach((b) => b.addEventListener('click', () => press(b.dataset.mclick ?? '')));
+  clickers = [...card.querySelectorAll<HTMLButtonElement>('[data-mclick]')];
+  for (const b of clickers) b.addEventListener('click', () => press(b.dataset.mclick ?? ''));
   $('mPlay')?.addEventListener('click', () => mPlay());
   $('mMiniPlay')?.addEventListener('click', () => mPlay());
   $('mPlBtn')?.addEventListener('click', () => mGo('playlist', 'r'));
@@ -558,10 +561,10 @@ export function mSync(): void {
     mSet('mMiniPlay', 'class', `m-mini-play${busy ? ` busy ${phase}` : playing ? ' playing' : ''}`);
   }
 
-  document.querySelectorAll<HTMLButtonElement>('#mNow [data-mclick]').forEach((b) => {
+  for (const b of clickers) {
     const target = $<HTMLButtonElement>(b.dataset.mclick ?? '');
     if (target && b.disabled !== target.disabled) b.disabled = target.disabled;
-  });
+  }
 
   const key = slider('transpose');
   if (key) {
