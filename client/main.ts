@@ -7,14 +7,19 @@ import { init as settingsModalInit } from '../core/settings-modal';
 import { init as takesInit } from '../takes/takes-tab';
 import { init as studioInit } from '../takes/studio';
 import { init as scoreCardInit } from '../takes/score-card';
+import { init as leaderboardInit } from '../takes/leaderboard';
+import { init as feedInit } from '../takes/feed';
 import { init as videoInit } from '../takes/video';
 import { init as signinInit } from '../core/signin';
+import { init as accountInit } from '../core/account';
 import { init as editorInit } from '../takes/editor';
 import { init as telemetryInit } from '../controls/telemetry';
 import { init as songControlsInit } from '../controls/song-controls';
 import { init as recordingInit } from '../controls/recording';
 import { init as outputsInit } from '../controls/outputs';
 import { init as mixerInit } from '../controls/mixer';
+import { init as eqInit } from '../controls/eq';
+import { init as micInit } from '../controls/mic';
 import { init as stemsInit } from '../controls/stems';
 import { init as pickersInit } from '../controls/pickers';
 import { init as devicesInit } from '../controls/devices';
@@ -25,7 +30,11 @@ import { init as playlistInit } from '../playlist/playlist-modal';
 import { init as performanceInit } from '../performance/performance';
 import { init as drumsInit } from '../performance/drums';
 import { init as tabsInit } from '../shell/tabs';
+import { init as desktopInit } from '../shell/desktop';
 import { init as mobileInit } from '../shell/mobile';
+import { init as infoTipsInit } from '../shell/infotip';
+import { init as searchInit } from '../shell/search';
+import { init as contextMenuInit } from '../shell/context-menu';
 import { boot } from '../core/boot';
 import { hooks } from '../core/hooks';
 import { state } from '../core/state';
@@ -37,8 +46,11 @@ settingsModalInit();
 takesInit();
 studioInit();
 scoreCardInit();
+leaderboardInit();
+feedInit();
 videoInit();
 signinInit();
+accountInit();
 editorInit();
 telemetryInit();
 songControlsInit();
@@ -46,6 +58,9 @@ recordingInit();
 // Before the mixer and the stems: their channels' ⚙ are wired as they are built.
 outputsInit();
 mixerInit();
+// The equaliser's fold stands after the strip; the mic pane's ⚙ needs the outputs' wiring.
+eqInit();
+micInit();
 stemsInit();
 pickersInit();
 devicesInit();
@@ -56,8 +71,13 @@ playlistInit();
 performanceInit();
 drumsInit();
 tabsInit();
+desktopInit();
 // After every pane's owner: the layout switch moves and places their parts.
 mobileInit();
+infoTipsInit();
+searchInit();
+// Second to last: its own wiring is guarded, so a failure there never stops the start-up sequence.
+contextMenuInit();
 void boot();
 
 // Only the benchmark's bundle carries this; the page's own build removes it.

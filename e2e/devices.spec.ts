@@ -58,7 +58,7 @@ test('a headphone device picked in the settings, then its channel pair in the Ou
   await expect(page.locator('#hpStatus')).toHaveText('Headphone output: 2: USB Audio Interface · Core Audio (44100Hz) · channels 3-4');
   expect(sim.commands('set_headphone_output')).toEqual([{ cmd: 'set_headphone_output', device: 2, channel: null }]);
   await page.keyboard.press('Escape');
-  await page.click('#modalClose').catch(() => undefined);
+  await expect(page.locator('#modal')).not.toHaveClass(/open/);
 
   await showOutputs(page);
   await expect(page.locator('#outHpDev')).toHaveText('2: USB Audio Interface · Core Audio · channels 3-4 · 44100 Hz');

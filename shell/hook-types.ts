@@ -27,10 +27,11 @@ export interface ShellHooks {
   /** Whether a click on the event log's bar must leave the open fold open (the phone layout keeps it open). */
   mKeepOpen: () => boolean;
   // ---- tips and search ----
-  wireInfoTips: () => void;
+  /** Wires every information tip under the root (the whole page when none) not wired yet; a pane that builds tips later wires its own root. */
+  wireInfoTips: (root?: ParentNode | null) => void;
   infoTipsLang: () => void;
   buildSearchIndex: () => void;
-  /** Closes the control search when its panel shows. */
+  /** Hides the control search and removes its glows (the phone layout calls it on going home). */
   closeSearch: () => void;
   /** Shows a text in the phone layout's toast (also under the header on a computer). */
   mToast: (text: string, level: ToastLevel) => void;
