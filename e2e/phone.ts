@@ -5,6 +5,8 @@ import { expect, type Page } from '@playwright/test';
 
 /** Opens a phone screen from home, and waits until its slide has ended. */
 export async function phoneScreen(page: Page, screen: string): Promise<void> {
+  // Right after a resize the layout switch may not have run yet.
+  await page.waitForFunction(() => document.documentElement.classList.contains('m') === (!!(window as unknown as { CorluneNative?: unknown }).CorluneNative || matchMedia('(max-width: 960px)').matches));
   await page.evaluate((s) => {
     const root = document.documentElement;
     if (!root.classList.contains('m')) return;
