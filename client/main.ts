@@ -35,6 +35,7 @@ import { init as performanceInit } from '../performance/performance';
 import { init as drumsInit } from '../performance/drums';
 import { init as tabsInit } from '../shell/tabs';
 import { init as desktopInit } from '../shell/desktop';
+import { init as mobileInit } from '../shell/mobile';
 import { init as infoTipsInit } from '../shell/infotip';
 import { init as searchInit } from '../shell/search';
 import { init as contextMenuInit } from '../shell/context-menu';
@@ -79,6 +80,8 @@ performanceInit();
 drumsInit();
 tabsInit();
 desktopInit();
+// After every pane's owner: the layout switch moves and places their parts.
+mobileInit();
 infoTipsInit();
 searchInit();
 // Second to last: its own wiring is guarded, so a failure there never stops the start-up sequence.

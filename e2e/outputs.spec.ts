@@ -1,5 +1,6 @@
 import { test, expect, type Sim } from './fixtures';
 import type { Page } from '@playwright/test';
+import { phoneScreen } from './phone';
 
 /** A usable console whose strip holds a drums channel, its ⚙ moved to a point of the window. */
 async function gearAt(page: Page, sim: Sim, x: number, y: number): Promise<void> {
@@ -51,6 +52,7 @@ test.describe('the channel menu\'s Output submenu', () => {
 
     await page.keyboard.press('Escape');
     await page.setViewportSize({ width: 400, height: 800 });
+    await phoneScreen(page, 'mixer');
     await gearAt(page, sim, 60, 200);
     at = await openOutput(page);
     expect(at.sub.left).toBeCloseTo(at.menu.left, 0);
