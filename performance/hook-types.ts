@@ -169,8 +169,6 @@ export interface PerformanceHooks {
   rsecActive: () => boolean;
   /** Shows one part of the right column and scrolls to it. */
   rsecReveal: (id: string) => void;
-  /** Switches on the right column's part, or its Chord or Solo, that holds the element. */
-  rsecRevealEl: (el: Element) => void;
 }
 
 export const PERFORMANCE_DEFAULTS = {
