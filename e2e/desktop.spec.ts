@@ -172,10 +172,11 @@ test.describe('Ctrl+Tab', () => {
     await page.keyboard.press('Control+Shift+Tab');
     expect(await activeMix(page)).toBe('drums');
     expect(await activePane(page)).toBe('playlist');
-    // A click in the right panel moves Ctrl+Tab there.
+    // A click in the right panel moves Ctrl+Tab there; its Lyrics tab is not shown on a
+    // computer, where the lyrics stand in a part of their own, so Playlist is followed by Discover.
     await page.locator('#rightCol .now-line').click();
     await page.keyboard.press('Control+Tab');
-    expect(await activePane(page)).toBe('lyrics');
+    expect(await activePane(page)).toBe('discover');
   });
 
   test('in the settings dialog it walks the dialog tabs, skipping hidden ones; a card with no tabs stops it', async ({ page, sim, openConsole }) => {
