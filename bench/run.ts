@@ -158,11 +158,18 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => !!document.getElementById('drPlay'));
     const snaps = makeSnapshots(demo, COUNT);
     const results = [await pass(page, cdp, snaps, 'as is', 1), await pass(page, cdp, snaps, '4× CPU throttling', 4)];
+    // The settings dialog open on Live States: the live buffer states grid and the raw JSON follow every snapshot.
+    await page.evaluate(() => {
+      const w = window as unknown as { __bench: { hooks: Record<string, (...a: unknown[]) => unknown> } };
+      w.__bench.hooks.openModal?.('states');
+    });
+    const dialogOpen = await pass(page, cdp, snaps, 'dialog on Live States', 1);
+    await page.evaluate(() => document.getElementById('modalClose')?.click());
     const ms = (v: number) => `${v.toFixed(3)} ms`;
     const mb = (v: number) => `${(v / 1048576).toFixed(2)} MB`;
     console.log(`\nTelemetry fan-out, ${COUNT} snapshots per pass${quick ? ' (quick run, no thresholds)' : ''}`);
     console.log(`followers built: ${followers.length ? followers.join(', ') : '(none)'}`);
-    for (const r of results) {
+    for (const r of [...results, dialogOpen]) {
       console.log(
         `${r.label.padEnd(18)} applyTelemetry median ${ms(r.median)}, p95 ${ms(r.p95)}, max ${ms(r.max)}; ` +
           `style+layout per batch's frame ${ms(r.framesMs)}; script, style and layout per snapshot ${ms(r.perSnapshotAllMs)}; ` +

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { init as outputsInit, resetOutputs, syncStemRoutes, wireGear } from './outputs';
 import { init as mixerInit } from './mixer';
+import { init as stemsInit } from './stems';
+import { ctl } from './controls-state';
 import { state, defaultState } from '../core/state';
 import { clearHooks } from '../core/hooks';
 import { $ } from '../core/helpers';
@@ -78,6 +80,21 @@ describe('a stem channel\'s ⚙', () => {
     expect(ws.cmds()).toEqual([{ cmd: 'set_stem_route', stems: ['drums', 'bass'], output: 'headphone', on: true }]);
   });
 
+  it('the strip\'s all-instruments ⚙ serves the song\'s instrument stems, whatever they are now', () => {
+    stemsInit();
+    ctl.lastStemGains = { drums: 1, bass: 1, vocals: 0.8, chords: 1, original: 0 };
+    syncStemRoutes({ stem_routes: { drums: { main: true, headphone: false } } } as TelemetrySnapshot);
+    const all = document.querySelector<HTMLElement>('.ch:has(> input[data-fader="instrumental"])')!.querySelector<HTMLButtonElement>('.ch-gear')!;
+    all.disabled = false;
+    expect(all.classList.contains('on')).toBe(true);
+    all.click();
+    document.querySelector<HTMLElement>('.ch-item')!.click();
+    expect(mark('headphone')).toBe('–');
+    row('headphone').click();
+    expect(ws.cmds()).toEqual([{ cmd: 'set_stem_route', stems: ['drums', 'bass'], output: 'headphone', on: true }]);
+    ctl.lastStemGains = null;
+  });
+
   it('keeps the row order while open, and closes on a second click, Escape, outside and resize', () => {
     syncStemRoutes({ stem_routes: { drums: { main: false, headphone: true } } } as TelemetrySnapshot);
     const g = gearFor(['drums']);
@@ -132,12 +149,17 @@ describe('the voice\'s ⚙', () => {
 
   it('a second click within the pending window builds on the first (headphones stay on)', () => {
     state.lastTelemetry = { routes: {}, mic_listen: false } as TelemetrySnapshot;
-    openSub(voice());
+    const g = voice();
+    openSub(g);
     row('headphone').click();
     ws.sent.length = 0;
     row('main').click();
     expect(ws.cmds()).toEqual([{ cmd: 'set_output_route', output: 'main', mic: true }]);
     expect(mark('headphone')).toBe('✓');
+    // Past the window the snapshot speaks again: still off everywhere, so the ⚙ goes dark.
+    clock += 1500;
+    syncStemRoutes({} as TelemetrySnapshot);
+    expect(g.classList.contains('on')).toBe(false);
   });
 });
 

@@ -20,6 +20,8 @@ export interface CoreHooks {
   keyAccepted: () => void;
   /** Opens My Account. */
   openAccount: () => void;
+  /** A sign-in passed: the registration's widget answer and button are done with. */
+  acctSignedIn: () => void;
   /** Keeps the event log within its cap; the log's owner knows which lines may go first. */
   trimEventLog: (list: HTMLElement) => void;
   /** The router: one text frame from the engine. */

@@ -5,7 +5,7 @@
 
 import { state } from './state';
 import { hooks, type Hooks } from './hooks';
-import { log, setStatus, tr, type LogClass } from './helpers';
+import { fmtBytes, log, setStatus, tr, type LogClass } from './helpers';
 import { enable, forgetLoadingState, saveSession, send, stopWanting } from './connection';
 import { maskRawFrame, redactDeep } from './redact';
 import { hmacHex } from './hmac';
@@ -125,15 +125,29 @@ export const ROWS: Row[] = [
     name: 'engine_config',
     hook: 'syncEngineConfig',
     line: (ev) => {
-      const pending = ev.pending_rate !== undefined && ev.pending_rate !== null && ev.pending_rate !== ev.rate;
+      const pending = ev.pending_rate !== undefined && ev.pending_rate !== null && ev.pending_rate !== 0 && ev.pending_rate !== ev.rate;
       return [
         `← engine ${String(ev.rate)} Hz ${num(ev.channels) >= 2 ? 'stereo' : 'mono'}${pending ? ` (pending ${String(ev.pending_rate)})` : ''}`,
         'in',
       ];
     },
   },
-  { name: ['engine_restarting', 'engine_restart_needed'], hook: 'onEngineRestart' },
-  { name: 'cache_info', hook: 'onCacheInfo' },
+  {
+    name: ['engine_restarting', 'engine_restart_needed'],
+    hook: 'onEngineRestart',
+    line: (ev) => [
+      `← engine ${String(ev.rate)} Hz ${ev.stereo === true ? 'stereo' : 'mono'} of the account: ${ev.event === 'engine_restarting' ? 'Vantoria restarts' : 'restart Vantoria to apply it'}`,
+      'in',
+    ],
+  },
+  {
+    name: 'cache_info',
+    hook: 'onCacheInfo',
+    line: (ev) => [
+      `← cache ${fmtBytes(num(ev.size))}${ev.cleared !== undefined && ev.cleared !== null ? ` (cleared ${fmtBytes(ev.cleared)})` : ''}`,
+      'in',
+    ],
+  },
   { name: 'devices', hook: 'onDevices' },
   { name: 'devices_set', hook: 'onDevicesSet' },
   {
@@ -160,7 +174,11 @@ export const ROWS: Row[] = [
   { name: 'video_take', hook: 'onVideoTake' },
   { name: 'records_dir', hook: 'onRecordsDir' },
   { name: 'tracking_trace', hook: 'onTrackingTrace' },
-  { name: 'cache_dir', hook: 'onCacheDir' },
+  {
+    name: 'cache_dir',
+    hook: 'onCacheDir',
+    line: (ev) => [`← cache dir: ${str(ev.path)} (opened=${String(ev.opened)})`, 'in'],
+  },
   { name: 'downloader', hook: 'onDownloader' },
   { name: 'diagnostics_report', hook: 'onDiagnosticsReport' },
   { name: 'recording_ready', hook: 'onRecordingReady' },

@@ -210,6 +210,7 @@ export function onLoginOk(ev: EngineEvent): void {
   setLoggedIn(name || email, email);
   hideLogin();
   hooks.closeAcctOverlays?.();
+  hooks.acctSignedIn?.();
   enable(true);
   saveSession();
   setStatus(tr('status_signed_in') + (name || email), 'on', true);

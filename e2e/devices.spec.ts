@@ -6,15 +6,19 @@
 
 import type { Page } from '@playwright/test';
 import { test, expect, waitForLog, type Sim } from './fixtures';
+import { phoneScreen } from './phone';
 
 test.use({ simOptions: { demo: true, telemetry: false } });
 
 const openSettings = (page: Page) => page.evaluate(() => document.getElementById('settingsBtn')!.click());
 // The Outputs tab on its headphones' sub-tab, where the headphone route's controls stand.
-const showOutputs = (page: Page, sub = 'headphone') => page.evaluate((out) => {
+const showOutputs = async (page: Page, sub = 'headphone') => {
+  await phoneScreen(page, 'outputs');
+  await page.evaluate((out) => {
   document.querySelector<HTMLElement>('.ptab[data-mix="outputs"]')!.click();
   document.querySelector<HTMLElement>(`.out-tab[data-out="${out}"]`)!.click();
-}, sub);
+  }, sub);
+};
 
 async function usable(page: Page, sim: Sim, engine: Record<string, unknown> = {}): Promise<void> {
   await waitForLog(page, 'socket open');
@@ -54,7 +58,7 @@ test('a headphone device picked in the settings, then its channel pair in the Ou
   await expect(page.locator('#hpStatus')).toHaveText('Headphone output: 2: USB Audio Interface · Core Audio (44100Hz) · channels 3-4');
   expect(sim.commands('set_headphone_output')).toEqual([{ cmd: 'set_headphone_output', device: 2, channel: null }]);
   await page.keyboard.press('Escape');
-  await page.click('#modalClose').catch(() => undefined);
+  await expect(page.locator('#modal')).not.toHaveClass(/open/);
 
   await showOutputs(page);
   await expect(page.locator('#outHpDev')).toHaveText('2: USB Audio Interface · Core Audio · channels 3-4 · 44100 Hz');

@@ -94,7 +94,7 @@ test.describe('copying', () => {
     await expect(page.locator('#copyLogs')).toHaveText('Copy failed');
     const calls = await page.evaluate(() => (window as unknown as { __copyCalls: unknown[] }).__copyCalls);
     expect(calls).toEqual([['copy', 'TEXTAREA', expect.stringMatching(/^Vantoria \(version unknown\) · /)]]);
-    await expect(page.locator('textarea')).toHaveCount(0);
+    await expect(page.locator('body > textarea')).toHaveCount(0);
   });
 });
 

@@ -44,7 +44,8 @@ test.describe('the medley on the demo engine', () => {
 
 test.describe('the Medley tab\'s layout', () => {
   const LONG = 'A very long song title that goes on and on past the width of any box — Extended Live Version';
-  for (const width of [1400, 400]) {
+  // The phone layout has no Medley screen: the narrowest window that shows the tab is a computer's 961 px.
+  for (const width of [1400, 961]) {
     test(`at ${width} px the pair keeps long titles to one cut line and nothing runs out sideways`, async ({ openConsole, sim, page }) => {
       await page.setViewportSize({ width, height: 900 });
       await openConsole();

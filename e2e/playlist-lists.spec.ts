@@ -1,5 +1,6 @@
 import { test, expect, type Sim } from './fixtures';
 import type { Page } from '@playwright/test';
+import { phoneScreen } from './phone';
 
 const url = (n: number) => `https://songs.invalid/${n}`;
 const songs = (count: number, group?: (n: number) => string | undefined) =>
@@ -60,6 +61,7 @@ test.describe('the phone', () => {
     sim.send({ event: 'playlist', playlist: songs(5, (n) => (n < 3 ? 'k1' : undefined)), groups: many, loop: true });
     sim.send({ event: 'sleep_timer', minutes: 30 });
     await expect(page.locator('html')).toHaveClass(/\bm\b/);
+    await phoneScreen(page, 'playlist');
     const tools = page.locator('#plTools .pl-tool');
     const shown = await tools.evaluateAll((bs) =>
       bs.map((b) => {

@@ -1,5 +1,6 @@
 import { test, expect, type Sim } from './fixtures';
 import type { Page } from '@playwright/test';
+import { phoneScreen } from './phone';
 
 const url = (n: number) => `https://songs.invalid/${n}`;
 const song = (n: number, title = `Artist ${n} — Song ${n}`) => ({ url: url(n), title });
@@ -101,6 +102,7 @@ for (const width of [1400, 400]) {
     await page.setViewportSize({ width, height: 800 });
     await openConsole();
     await usable(page, sim);
+    await phoneScreen(page, 'playlist');
     const long = (n: number) => ({ ...song(n, `Artist ${n} — A fairly long song title number ${n}`), duration: 200, bpm: 120 });
     sim.send({ event: 'playlist', playlist: [long(1), long(2), song(3)], current_index: 0, ready: [url(1)] });
     sim.send({ event: 'telemetry', loading_map: { [url(2)]: 'process', [url(3)]: 'download' }, loading_pct: { [url(2)]: 0.5 } });
@@ -270,6 +272,7 @@ test.describe('a narrow window', () => {
     await page.addInitScript(() => localStorage.setItem('corlune_lang', 'ru'));
     await openConsole();
     await usable(page, sim);
+    await phoneScreen(page, 'playlist');
     sim.send({ event: 'playlist', playlist: [song(1), { url: url(2), title: 'The Hollow Pines — Broken Bridge' }], playable: [url(1)], dl_failed: { [url(2)]: { error: 'HTTP Error 403', retry_in: 60 } }, current_index: 0 });
     const retry = rows(page).nth(1).locator('.qretry');
     await expect(retry).toBeVisible();

@@ -98,7 +98,7 @@ test('on a computer the phone-only tabs are not offered', async ({ openConsole, 
   await expect(page.locator('.nav[data-tab="msys"]')).toBeHidden();
   await expect(page.locator('.nav[data-tab="mlog"]')).toBeHidden();
   await expect(page.locator('.nav[data-tab="inputs"]')).toBeHidden();
-  await expect(page.locator('.nav-head').first()).toHaveText('Settings');
+  await expect(page.locator('#modal .nav-head').first()).toHaveText('Settings');
   await expect(page.locator('#modalClose')).toBeVisible();
 });
 
@@ -112,8 +112,8 @@ test.describe('on the phone layout', () => {
     await expect(modal(page).locator('.nav.active')).toHaveText('Event log');
     expect(await shownPages(page)).toEqual(['tab-mlog']);
     await expect(page.locator('.nav[data-tab="msys"]')).toBeVisible();
-    await expect(page.locator('.nav-head')).toHaveCount(2);
-    for (const head of await page.locator('.nav-head').all()) await expect(head).toBeHidden();
+    await expect(page.locator('#modal .nav-head')).toHaveCount(2);
+    for (const head of await page.locator('#modal .nav-head').all()) await expect(head).toBeHidden();
     await expect(page.locator('#modalClose')).toBeHidden();
     await expect(page.locator('#modal .modal-x')).toBeVisible();
     const first = (await page.locator('.nav[data-tab="devices"]').boundingBox())!;

@@ -3,6 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import type { Sim } from './fixtures';
+import { phoneScreen } from './phone';
 
 export const SONG_URL = 'https://demo.invalid/songs/fixture';
 
@@ -62,11 +63,11 @@ export class Feed {
   }
 }
 
-/** Shows the lyrics: on a computer they stand in the right column's Lyrics part, on a phone behind their tab. */
+/** Shows the lyrics pane, on either layout. */
 export async function showLyrics(page: Page): Promise<void> {
-  const desk = await page.evaluate(() => !document.documentElement.classList.contains('m'));
-  if (desk) await page.locator('#rsecLyricsBody #pane-lyrics').waitFor({ state: 'visible' });
-  else await page.locator('#paneTabs [data-pane="lyrics"]').click();
+  // The phone layout shows the pane on its Lyrics screen; a computer in its right column's Lyrics part.
+  if (await page.evaluate(() => document.documentElement.classList.contains('m'))) await phoneScreen(page, 'lyrics');
+  else await page.locator('#rsecLyricsBody #pane-lyrics').waitFor({ state: 'visible' });
   await page.locator('#pane-lyrics').waitFor({ state: 'visible' });
 }
 

@@ -1,5 +1,6 @@
 import { test, expect, logLines } from './fixtures';
 import type { CDPSession, Page } from '@playwright/test';
+import { phoneScreen } from './phone';
 
 const MIX = ['master', 'mic', 'outputs', 'system', 'medley', 'sesal', 'drums'];
 const RIGHT = ['playlist', 'lyrics', 'discover', 'takes'];
@@ -15,10 +16,7 @@ async function shownState(page: Page, tabAttr: 'mix' | 'pane', panePrefix: strin
   );
 }
 
-for (const [layout, viewport] of [
-  ['computer', { width: 1280, height: 800 }],
-  ['phone width', { width: 400, height: 860 }],
-] as const) {
+for (const [layout, viewport] of [['computer', { width: 1280, height: 800 }]] as const) {
   test.describe(`panel tabs on the ${layout} layout`, () => {
     test.use({ viewport });
 
@@ -102,6 +100,24 @@ const leftovers = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('.pane')].filter((p) => p.style.transform || p.style.position).map((p) => p.id),
   );
+
+test.describe('panel tabs at a phone width', () => {
+  test.use({ viewport: { width: 400, height: 860 } });
+
+  test('the tab bars give way to the screens, and each screen shows exactly its pane through its tab', async ({ openConsole }) => {
+    const page = await openConsole();
+    await expect(page.locator('#mixTabs')).toBeHidden();
+    await expect(page.locator('.ptab[data-pane="playlist"]')).toBeHidden();
+    for (const [screen, mix] of [['mic', 'mic'], ['outputs', 'outputs'], ['mixer', 'master']] as const) {
+      await phoneScreen(page, screen);
+      expect(await shownState(page, 'mix', 'mix-', MIX)).toEqual({ active: [mix], shown: [mix] });
+    }
+    for (const [screen, pane] of [['discover', 'discover'], ['playlist', 'playlist'], ['lyrics', 'lyrics']] as const) {
+      await phoneScreen(page, screen);
+      expect(await shownState(page, 'pane', 'pane-', RIGHT)).toEqual({ active: [pane], shown: [pane] });
+    }
+  });
+});
 
 test.describe('the swipe pager', () => {
   test.use({ hasTouch: true, viewport: { width: 1280, height: 800 } });
@@ -200,6 +216,7 @@ test.describe('the swipe pager', () => {
     await page.setViewportSize({ width: 400, height: 860 });
     await page.reload();
     await expect(page.locator('html')).toHaveClass(/\bm\b/);
+    await phoneScreen(page, 'playlist');
     const at = await centre(page, '#pane-playlist');
     await finger.swipe(at.x, at.y, -300, 0);
     await page.waitForTimeout(400);

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, logLines, waitForLog } from './fixtures';
 import { bridgeCalls, installNativeBridge, setBridgeAnswer } from './native-bridge';
 import type { Sim } from '../sim/server';
+import { phoneScreen } from './phone';
 
 test.use({ simOptions: { demo: true, telemetry: false } });
 
@@ -12,6 +13,7 @@ async function openTakes(page: Page, sim: Sim, openConsole: () => Promise<Page>)
   sim.send({ event: 'telemetry' });
   await expect(page.locator('#status')).toHaveText('live (no auth)');
   await page.evaluate(() => (document.getElementById('pane-takes')!.hidden = false));
+  await phoneScreen(page, 'takes');
 }
 
 const row = (page: Page, name: string) => page.locator('.recitem').filter({ has: page.locator('.recname', { hasText: name }) });

@@ -5,7 +5,7 @@
 
 import { state } from '../core/state';
 import { hooks, register } from '../core/hooks';
-import { log, mOn } from '../core/helpers';
+import { log } from '../core/helpers';
 import { list, num, rec, str, type EngineEvent } from '../core/events';
 import type { DownloadFailure, PlaylistGroup } from './types';
 import { plUrlOf } from './titles';
@@ -136,6 +136,4 @@ export function init(): void {
   wireAdd();
   wireDiscover();
   wirePlDrop();
-  // Placed once for the layout the page starts in; the layout switch places them at every change.
-  plDropPlace(!mOn());
 }

@@ -10,12 +10,15 @@ import { init } from './playlist-modal';
 import { tabLoad } from './tab-load';
 import { plSelected } from './model';
 import { resetLists } from './lists';
+import { plDropPlace } from './drop';
 
 /** Starts the playlist on the real page, connected and usable; gives the engine's socket with nothing sent yet. */
 export function openPlaylistPage(): FakeSocket {
   vi.stubGlobal('WebSocket', FakeSocket);
   document.body.innerHTML = pageBody();
   init();
+  // The layout switch places the Playlist tab's menu parts; these pages are a computer's.
+  plDropPlace(true);
   const ws = new FakeSocket('ws://engine');
   ws.readyState = 1;
   state.ws = ws as unknown as WebSocket;

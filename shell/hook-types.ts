@@ -20,13 +20,19 @@ export interface ShellHooks {
   mSync: () => void;
   /** Re-translates the phone layout's own labels. */
   mLang: () => void;
-  mGo: (screen: string, side: string) => void;
+  /** Opens a phone screen; `side` "l" or "r" slides it in from that side; `quiet` skips the slide and the history entry. */
+  mGo: (screen: string, side?: string | null, quiet?: boolean) => void;
+  /** Opens, without a slide or a history entry, the phone screen that holds the element. */
+  mReveal: (el: Element | null) => void;
   /** Whether a click on the event log's bar must leave the open fold open (the phone layout keeps it open). */
   mKeepOpen: () => boolean;
   // ---- tips and search ----
-  wireInfoTips: () => void;
+  /** Wires every information tip under the root (the whole page when none) not wired yet; a pane that builds tips later wires its own root. */
+  wireInfoTips: (root?: ParentNode | null) => void;
   infoTipsLang: () => void;
   buildSearchIndex: () => void;
+  /** Hides the control search and removes its glows (the phone layout calls it on going home). */
+  closeSearch: () => void;
   /** Shows a text in the phone layout's toast (also under the header on a computer). */
   mToast: (text: string, level: ToastLevel) => void;
   // ---- the right-click menu ----

@@ -14,6 +14,8 @@ import { installEngines, type DemoEngines } from './engines';
 import { installScores } from './scores';
 import { installVideo } from './video';
 import { installSignin, type DemoAccount, type SigninControls } from './signin';
+import { installAccount, type AccountControls } from './account';
+import { installCommunity, type CommunityControls } from './community';
 import { installUpdates, type UpdateControls } from './updates';
 import { installMedley, type MedleyControls } from './medley';
 import { installDrums, type DrumsControls } from './drums';
@@ -23,6 +25,9 @@ import { installPeer, type PeerControls } from './peer';
 import { installCatalog, type CatalogControls } from './catalog';
 import { installFeatures, type DemoFeatures } from './features';
 import { installOutputs, type OutputsControls } from './outputs';
+import { installDiagnostics, type DiagnosticsControls } from './diagnostics';
+import { installInputs, type InputsControls } from './inputs';
+import { installMic, type MicControls } from './mic';
 
 export interface DemoSong {
   url: string;
@@ -86,6 +91,10 @@ export class Demo {
   readonly greeters: ((ws: WebSocket) => void)[] = [];
   /** The sign-in gate's greeting, demo account and answers. */
   readonly signin: SigninControls;
+  /** The account site's forms: the site key, scripted refusals, the account and the own profile. */
+  readonly account: AccountControls;
+  /** Leaderboards, singers, the feed, comments and notifications, with the signed-out switch. */
+  readonly community: CommunityControls;
   /** The app update offered to each connection and the answers to its commands. */
   readonly updates: UpdateControls;
   /** The song analysis' switches: how lyrics searches, downloads again, choices, the chord report and the SwiftF0 melody end. */
@@ -107,6 +116,12 @@ export class Demo {
   /** The processing features, the live pitch tracker and the instruments, with their switches. */
   readonly features: DemoFeatures;
   readonly outputs: OutputsControls;
+  /** The live buffer states, engine settings, cache, capability report and downloader, with their switches. */
+  readonly diagnostics: DiagnosticsControls;
+  /** The input meters and Listen, with the twelve-input device and a simulated restart. */
+  readonly inputs: InputsControls;
+  /** The master equaliser, the voice effects, the interface monitoring and the voice's level in the take. */
+  readonly mic: MicControls;
 
   constructor(
     readonly sim: Sim,
@@ -129,12 +144,17 @@ export class Demo {
     installVideo(this, sim);
     this.engines = installEngines(this, sim);
     this.signin = installSignin(this, sim, opts.account ?? null);
+    this.account = installAccount(this, sim, opts.account ?? null);
+    this.community = installCommunity(this, sim);
     this.updates = Object.assign(installUpdates(this, sim), opts.update ?? {});
     this.drums = installDrums(this, sim);
     this.peer = installPeer(this, sim);
     this.catalog = installCatalog(this, sim);
     this.features = installFeatures(this, sim);
     this.outputs = installOutputs(this);
+    this.diagnostics = installDiagnostics(this, sim);
+    this.inputs = installInputs(this, sim);
+    this.mic = installMic(this);
     this.pianoNotes = installPiano(this, sim);
   }
 

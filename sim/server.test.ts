@@ -158,6 +158,11 @@ describe('the page\'s socket source in its Content-Security-Policy', () => {
     const csp = await cspFor(s, host);
     const connectSrc = csp.split('; ').find((d) => d.startsWith('connect-src'));
     expect(connectSrc).toBe(`connect-src 'self' ${want.replaceAll('WS', String(s.wsPort))}`);
-    expect(csp.split('; ').filter((d) => d.startsWith('script-src'))).toEqual(["script-src 'self'"]);
+    expect(csp.split('; ').filter((d) => d.startsWith('script-src'))).toEqual([
+      "script-src 'self' https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/",
+    ]);
+    expect(csp.split('; ').filter((d) => d.startsWith('frame-src'))).toEqual([
+      'frame-src https://www.google.com/recaptcha/ https://recaptcha.google.com/recaptcha/',
+    ]);
   });
 });

@@ -26,6 +26,10 @@ function urlHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
+/** The sign-in card's forms load Google's reCAPTCHA on demand: its script and its widget's frames, nothing wider. */
+const RECAPTCHA_SCRIPTS = 'https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/';
+const RECAPTCHA_FRAMES = 'https://www.google.com/recaptcha/ https://recaptcha.google.com/recaptcha/';
+
 export interface SimOptions {
   /** WebSocket port; the page is served on port + 1. 0 picks a free pair. */
   port?: number;
@@ -429,7 +433,8 @@ export class Sim {
     const socket = `ws://${where}:${this.wsPort} wss://${where}:${this.wsPort}`;
     return [
       "default-src 'none'",
-      "script-src 'self'",
+      `script-src 'self' ${RECAPTCHA_SCRIPTS}`,
+      `frame-src ${RECAPTCHA_FRAMES}`,
       "style-src 'self'",
       "img-src 'self' data: blob:",
       "media-src 'self' blob:",
