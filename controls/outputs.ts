@@ -96,10 +96,15 @@ export function syncStemRoutes(snap: { stem_routes?: unknown }): void {
   paintGears();
 }
 
+/** The send boxes, as the class's live list: every snapshot marks the rows without searching the page. */
+const routeBoxes = document.getElementsByClassName('route-cb');
+
 export function markRouteRows(): void {
-  document.querySelectorAll<HTMLInputElement>('input.route-cb').forEach((box) => {
-    box.closest('.route-row')?.classList.toggle('off', !box.checked);
-  });
+  for (const box of routeBoxes) {
+    if (!(box instanceof HTMLInputElement)) continue;
+    const row = box.closest('.route-row');
+    if (row && row.classList.contains('off') === box.checked) row.classList.toggle('off', !box.checked);
+  }
 }
 
 export function place(el: HTMLElement, x: number, y: number): void {
@@ -225,8 +230,9 @@ export function addOutputMute(slider: HTMLInputElement, onMove: (v: number, fina
   const paint = (): void => {
     const muted = Number(slider.value) <= 0;
     setText(btn, muted ? '🔇' : '🔉');
-    btn.classList.toggle('on', muted);
-    btn.setAttribute('aria-pressed', String(muted));
+    if (btn.classList.contains('on') !== muted) btn.classList.toggle('on', muted);
+    // Followed on every snapshot: an attribute written with its own value still restyles the button.
+    if (btn.getAttribute('aria-pressed') !== String(muted)) btn.setAttribute('aria-pressed', String(muted));
   };
   btn.addEventListener('click', () => {
     if (slider.disabled) return;
