@@ -153,6 +153,7 @@ function pickInputChannel(): void {
 export function settingsTabShow(tab: string): void {
   hooks.inputsTabShown?.(tab === 'inputs');
   if (tab === 'devices') hooks.renderInstSetup?.();
+  hooks.diagnosticsShown?.(tab);
   if (!state.connected) return;
   if (tab === 'caps' && !ask('diagnosticsHeld')) send({ cmd: 'get_diagnostics' });
   else if (tab === 'cache') {

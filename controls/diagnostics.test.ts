@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { init as diagnosticsInit } from './diagnostics';
+import { init as devicesInit } from './devices';
 import { applyTelemetry, init as telemetryInit } from './telemetry';
 import { onMessage } from '../core/router';
 import { state, defaultState } from '../core/state';
@@ -25,6 +26,8 @@ beforeEach(() => {
   });
   telemetryInit();
   diagnosticsInit();
+  // The settings pages' showing work, which brings the grid up to date.
+  devicesInit();
 });
 afterEach(() => {
   closeModal();
@@ -41,6 +44,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the live buffer states grid', () => {
   it('shows its placeholder until the first snapshot, then the cells as text', () => {
+    openModal('states');
     expect($('diag')!.textContent).toBe('connect to see engine internals…');
     snap({ voice: { active: true, backend: '<b>x</b>' }, engine: { headphone_mode: 'split', headphone_device: '<img src=x>', headphone_channel: 1 } });
     expect(cells()).toHaveLength(11 + 13 + 4 + 7);
@@ -50,25 +54,52 @@ describe('the live buffer states grid', () => {
     expect(cells().filter((c) => c.classList.contains('d') && c.querySelector('.k') && c.querySelector('.v'))).toHaveLength(35);
   });
 
-  it('marks cells warn and bad, and replaces the whole grid when a value changes', () => {
+  it('marks cells warn and bad; a new value is written into the same cell, a new mark or cell rebuilds the grid', () => {
+    openModal('states');
     snap({ diagnostics: { underrun_blocks: 2, fifo_drops: 1 } });
     const before = cells();
     expect(before[9]!.className).toBe('d warn');
     expect(before[10]!.className).toBe('d bad');
-    snap({ diagnostics: { underrun_blocks: 2, fifo_drops: 1 } });
-    expect(cells()[0]).toBe(before[0]);
-    snap({ diagnostics: { underrun_blocks: 3, fifo_drops: 1 } });
-    expect(cells()[0]).not.toBe(before[0]);
+    snap({ diagnostics: { underrun_blocks: 3, fifo_drops: 1, tempo_ratio: 1.25 } });
+    expect(cells()).toEqual(before);
+    cells().forEach((c, i) => expect(c).toBe(before[i]));
     expect(cells()[9]!.querySelector('.v')!.textContent).toBe('3');
+    expect(cells()[0]!.querySelector('.v')!.textContent).toBe('1.250');
+    snap({ diagnostics: { underrun_blocks: 3, fifo_drops: 0 } });
+    expect(cells()[10]!.className).toBe('d');
+    expect(cells()[0]).not.toBe(before[0]);
+    snap({ diagnostics: { fifo_drops: 0 }, engine: { recording: true } });
+    expect(cells()).toHaveLength(11 + 13);
+    expect(cells()[11]!.querySelector('.k')!.textContent).toBe('recording');
   });
 
-  it('builds the raw JSON only while the settings dialog is open', () => {
+  it('a hidden page costs nothing per snapshot and catches up with the last snapshot when shown', () => {
+    snap({ diagnostics: { underrun_blocks: 4 } });
+    expect(cells()).toHaveLength(0);
+    openModal('devices');
+    snap({ diagnostics: { underrun_blocks: 5 } });
+    expect(cells()).toHaveLength(0);
+    expect($('rawDiag')!.textContent).toBe('—');
+    openModal('states');
+    expect(cells()[9]!.querySelector('.v')!.textContent).toBe('5');
+    closeModal();
+    snap({ diagnostics: { underrun_blocks: 6 } });
+    expect(cells()[9]!.querySelector('.v')!.textContent).toBe('5');
+    openModal('states');
+    expect(cells()[9]!.querySelector('.v')!.textContent).toBe('6');
+  });
+
+  it('builds the raw JSON only while its page shows', () => {
     snap({ paused: true });
     expect($('rawDiag')!.textContent).toBe('—');
     openModal('raw');
+    expect($('rawDiag')!.textContent).toContain('"paused": true');
     snap({ paused: false, diagnostics: { primed: true } });
     expect(JSON.parse($('rawDiag')!.textContent!)).toEqual({ event: 'telemetry', paused: false, diagnostics: { primed: true } });
     expect($('rawDiag')!.textContent).toContain('\n  "paused": false');
+    openModal('states');
+    snap({ paused: true });
+    expect($('rawDiag')!.textContent).toContain('"paused": false');
     closeModal();
     snap({ paused: true });
     expect($('rawDiag')!.textContent).toContain('"paused": false');

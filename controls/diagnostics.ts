@@ -18,21 +18,46 @@ import { cellsKey, diagCells, diagLogStep, freshDiagLog, type DiagLogState } fro
 const diagLog: DiagLogState = freshDiagLog();
 /** What the grid shows now (equal cells are not drawn again). */
 let gridKey: string | null = null;
+/** The grid's cells as built: a snapshot whose labels and marks are the same only rewrites the values. */
+let built: { k: string; mark: string; box: HTMLElement; v: HTMLElement }[] = [];
 
-/** The live buffer states, and the raw snapshot while the settings dialog is open. */
+/** Whether a settings page shows: the dialog is open on it (its own `hidden`, no layout read). */
+function pageShown(id: string): boolean {
+  return modalIsOpen() && $(id)?.hidden === false;
+}
+
+function paintGrid(grid: HTMLElement, snap: TelemetrySnapshot): void {
+  const cells = diagCells(snap);
+  const key = cellsKey(cells);
+  if (key === gridKey) return;
+  gridKey = key;
+  const same = built.length === cells.length && cells.every((c, i) => built[i]!.k === c.k && built[i]!.mark === c.mark);
+  if (same) {
+    cells.forEach((c, i) => setText(built[i]!.v, c.v));
+    return;
+  }
+  built = cells.map((c) => {
+    const v = h('div', { class: 'v', text: c.v });
+    const box = h('div', { class: c.mark ? `d ${c.mark}` : 'd' }, [h('div', { class: 'k', text: c.k }), v]);
+    return { k: c.k, mark: c.mark, box, v };
+  });
+  grid.replaceChildren(...built.map((b) => b.box));
+}
+
+/**
+ * The live buffer states while their page shows, and the raw snapshot while
+ * the Raw JSON page shows: hidden pages cost nothing per snapshot, and catch up
+ * from the last snapshot when shown (`diagnosticsShown`).
+ */
 export function renderDiagnostics(snap: TelemetrySnapshot): void {
   const grid = $('diag');
-  if (grid) {
-    const cells = diagCells(snap);
-    const key = cellsKey(cells);
-    if (key !== gridKey) {
-      gridKey = key;
-      grid.replaceChildren(
-        ...cells.map((c) => h('div', { class: c.mark ? `d ${c.mark}` : 'd' }, [h('div', { class: 'k', text: c.k }), h('div', { class: 'v', text: c.v })])),
-      );
-    }
-  }
-  if (modalIsOpen()) setText($('rawDiag'), JSON.stringify(snap, null, 2));
+  if (grid && pageShown('tab-states')) paintGrid(grid, snap);
+  if (pageShown('tab-raw')) setText($('rawDiag'), JSON.stringify(snap, null, 2));
+}
+
+/** A settings page came into view: the states grid or the raw JSON is brought up to the last snapshot. */
+export function diagnosticsShown(tab: string): void {
+  if ((tab === 'states' || tab === 'raw') && state.lastTelemetry) renderDiagnostics(state.lastTelemetry as TelemetrySnapshot);
 }
 
 /** The engine's changes into the event log, at most one line per counter every 3 s. */
@@ -84,7 +109,7 @@ async function copyJson(): Promise<void> {
 }
 
 export function init(): void {
-  register({ renderDiagnostics, logDiagnostics, onTrackingTrace });
+  register({ renderDiagnostics, diagnosticsShown, logDiagnostics, onTrackingTrace });
   $('traceSave')?.addEventListener('click', saveTrace);
   $('traceCopy')?.addEventListener('click', () => void copyReport());
   $('copyDiag')?.addEventListener('click', () => void copyJson());

@@ -65,6 +65,8 @@ export interface ControlsHooks {
   syncMicClip: (snap: TelemetrySnapshot) => void;
   renderDiagnostics: (snap: TelemetrySnapshot) => void;
   logDiagnostics: (snap: TelemetrySnapshot) => void;
+  /** A settings page came into view; the states grid and the raw JSON catch up with the last snapshot. */
+  diagnosticsShown: (tab: string) => void;
   // ---- services of the engine controls ----
   /** `playingUrl`, else the cued entry's URL, else "". */
   currentSongUrl: () => string;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { init as outputsInit, resetOutputs, syncStemRoutes, wireGear } from './outputs';
 import { init as mixerInit } from './mixer';
 import { init as stemsInit } from './stems';
+import { applyTelemetry, init as telemetryInit } from './telemetry';
 import { ctl } from './controls-state';
 import { state, defaultState } from '../core/state';
 import { clearHooks } from '../core/hooks';
@@ -205,6 +206,28 @@ describe('the Outputs tab', () => {
     box.dispatchEvent(new Event('change'));
     expect(box.closest('.route-row')!.classList.contains('off')).toBe(false);
     expect(ws.sent).toEqual([]);
+  });
+
+  it('a snapshot that repeats the routes and levels writes nothing on the tab', async () => {
+    telemetryInit();
+    const snap = {
+      event: 'telemetry',
+      routes: { headphone: { music: false, vocals: true } },
+      route_gains: { headphone: { music: 0.5 } },
+      speakers_volume: 0,
+      headphone_volume: 0.7,
+    } as unknown as TelemetrySnapshot;
+    applyTelemetry(snap);
+    const box = document.querySelector<HTMLInputElement>('input.route-cb[data-out="headphone"][data-part="music"]')!;
+    expect(box.closest('.route-row')!.classList.contains('off')).toBe(true);
+    expect(mute(spk()).getAttribute('aria-pressed')).toBe('true');
+    const writes: string[] = [];
+    const seen = new MutationObserver((list) => list.forEach((m) => writes.push(`${m.type} ${m.attributeName ?? ''} ${(m.target as Element).className ?? ''}`)));
+    seen.observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
+    applyTelemetry(snap);
+    await Promise.resolve();
+    seen.disconnect();
+    expect(writes).toEqual([]);
   });
 
   it.each([['headphone', 'out-headphone'], ['xyz', 'out-main']])('a stored sub-tab %s opens %s', (stored, pane) => {

@@ -229,8 +229,9 @@ export function addOutputMute(slider: HTMLInputElement, onMove: (v: number, fina
   const paint = (): void => {
     const muted = Number(slider.value) <= 0;
     setText(btn, muted ? '🔇' : '🔉');
-    btn.classList.toggle('on', muted);
-    btn.setAttribute('aria-pressed', String(muted));
+    if (btn.classList.contains('on') !== muted) btn.classList.toggle('on', muted);
+    // Followed on every snapshot: an attribute written with its own value still restyles the button.
+    if (btn.getAttribute('aria-pressed') !== String(muted)) btn.setAttribute('aria-pressed', String(muted));
   };
   btn.addEventListener('click', () => {
     if (slider.disabled) return;

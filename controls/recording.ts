@@ -180,7 +180,7 @@ export function syncRecVoice(snap: TelemetrySnapshot | null): void {
   if (warn) {
     setHidden(warn, !key);
     if (key) setText(warn, tr(key));
-    warn.dataset.key = key ?? '';
+    if (warn.dataset.key !== (key ?? '')) warn.dataset.key = key ?? '';
   }
   if (key && key !== recVoiceKey) {
     takeStatus(tr(key), 'err');
