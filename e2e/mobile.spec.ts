@@ -84,6 +84,13 @@ test.describe('screens and the back gesture', () => {
     expect(await histLen(page)).toBe(start);
   });
 
+  test('the settings dialog\'s System page shows the engine pickers, whichever left tab was last shown', async ({ page, openConsole }) => {
+    await openConsole();
+    await page.locator('#mGear').click();
+    await page.locator('#modal .nav[data-tab="msys"]').click();
+    await expect(page.locator('#tab-msys #sepEngines')).toBeVisible();
+  });
+
   test('⌂ with the settings dialog open on home only closes it', async ({ page, openConsole }) => {
     await openConsole();
     const start = await histLen(page);
