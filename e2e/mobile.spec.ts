@@ -141,6 +141,14 @@ async function threeSongs(page: Page, sim: Sim): Promise<void> {
 test.describe('the song card', () => {
   test.use({ viewport: { width: 400, height: 800 } });
 
+  test('scrolled to the end, the card\'s last row stands above the footer, not under it', async ({ page, openConsole }) => {
+    await page.setViewportSize({ width: 360, height: 700 });
+    await openConsole();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const gap = await page.evaluate(() => document.querySelector('.m-foot')!.getBoundingClientRect().top - document.getElementById('mPlBtn')!.getBoundingClientRect().bottom);
+    expect(gap).toBeGreaterThanOrEqual(0);
+  });
+
   test('Play starts the first song; while it downloads both play buttons wait, named and disabled', async ({ page, openConsole, sim }) => {
     await openConsole();
     await threeSongs(page, sim);
