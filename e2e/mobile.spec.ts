@@ -84,6 +84,13 @@ test.describe('screens and the back gesture', () => {
     expect(await histLen(page)).toBe(start);
   });
 
+  test('the settings dialog\'s System page shows the engine pickers, whichever left tab was last shown', async ({ page, openConsole }) => {
+    await openConsole();
+    await page.locator('#mGear').click();
+    await page.locator('#modal .nav[data-tab="msys"]').click();
+    await expect(page.locator('#tab-msys #sepEngines')).toBeVisible();
+  });
+
   test('⌂ with the settings dialog open on home only closes it', async ({ page, openConsole }) => {
     await openConsole();
     const start = await histLen(page);
@@ -133,6 +140,14 @@ async function threeSongs(page: Page, sim: Sim): Promise<void> {
 
 test.describe('the song card', () => {
   test.use({ viewport: { width: 400, height: 800 } });
+
+  test('scrolled to the end, the card\'s last row stands above the footer, not under it', async ({ page, openConsole }) => {
+    await page.setViewportSize({ width: 360, height: 700 });
+    await openConsole();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const gap = await page.evaluate(() => document.querySelector('.m-foot')!.getBoundingClientRect().top - document.getElementById('mPlBtn')!.getBoundingClientRect().bottom);
+    expect(gap).toBeGreaterThanOrEqual(0);
+  });
 
   test('Play starts the first song; while it downloads both play buttons wait, named and disabled', async ({ page, openConsole, sim }) => {
     await openConsole();
