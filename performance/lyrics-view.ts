@@ -105,11 +105,12 @@ export function litBox(): HTMLElement {
 
 /**
  * A bright copy's fill as the compositor runs it between the lyric loop's
- * checks: while the song plays, the copy and its clip box slide by animations
- * of their transforms along the straight piece of the fill, started again only
- * when the piece ends or the clock drifts, so a display frame costs the page
- * neither a paint nor a new layer tree. Still, the stylesheet places them from
- * the fill written on the host.
+ * checks: the copy and its clip box each have one animation of their transform
+ * over the whole fill, made once and kept. While the song plays it runs along
+ * the straight piece of the fill at the clock's pace, set again (its time and
+ * rate) only when the piece ends or the clock drifts; paused, it holds the
+ * fill. So a display frame costs the page neither a paint nor a new layer tree
+ * (starting or cancelling an animation would cost the latter).
  */
 class FillMotion {
   private run: FillRun | null = null;
