@@ -8,7 +8,7 @@ import { state } from '../core/state';
 import { register } from '../core/hooks';
 import { $, fill, fmtBytes, setMsg, setStatus, tr } from '../core/helpers';
 import { send } from '../core/connection';
-import { setText } from '../core/dom';
+import { focused, setText } from '../core/dom';
 import { isNum, rec, str, type EngineEvent } from '../core/events';
 import { updNative } from '../core/updates';
 import { cacheCapValue, engineShown, restartSettings } from './diagnostics-logic';
@@ -21,7 +21,6 @@ export let lastEngineCfg: EngineEvent | null = null;
 
 let closeTimer: ReturnType<typeof setTimeout> | null = null;
 
-const focused = (el: Element | null): boolean => !!el && el === document.activeElement;
 const rateSel = (): HTMLSelectElement | null => $<HTMLSelectElement>('engRate');
 const stereoBox = (): HTMLInputElement | null => $<HTMLInputElement>('engStereo');
 

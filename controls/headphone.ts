@@ -10,7 +10,7 @@ import { state } from '../core/state';
 import { register } from '../core/hooks';
 import { $, log, tr } from '../core/helpers';
 import { send } from '../core/connection';
-import { h, setText } from '../core/dom';
+import { focused, h, setText } from '../core/dom';
 import { rec, str, type EngineError, type EngineEvent } from '../core/events';
 import { openModal } from '../core/settings-modal';
 import { ctl } from './controls-state';
@@ -36,9 +36,6 @@ export const hp = {
 const health = new StreamHealth();
 const now = (): number => performance.now();
 
-function focused(el: Element | null): boolean {
-  return !!el && el === document.activeElement;
-}
 
 /** The output device with that number, else that exact name. */
 export function hpDeviceInfo(id: unknown): AudioDevice | null {

@@ -1,6 +1,7 @@
 // Pure rules of the microphone pane: the voice effects' parameters and presets,
 // the voice's level in the take in dB and on the wire, and the line that says
 // what the singer hears. No DOM here.
+import { isNum } from '../core/events';
 
 export const MIC_FX_KEYS = ['eq_low', 'eq_mid', 'eq_high', 'delay_mix', 'delay_time', 'delay_feedback', 'reverb_mix', 'reverb_room'] as const;
 export type MicFxKey = (typeof MIC_FX_KEYS)[number];
@@ -35,7 +36,6 @@ export const PRESET_BUTTONS: ReadonlyArray<{ preset: MicPreset; icon: string; ke
   { preset: 'mega', icon: '📢', key: 'fx_mega' },
 ];
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The parameters of a `mic_fx` (or a stored copy) that are numbers; others are left out. */
 export function fxNumbers(v: unknown): Partial<MicFx> {

@@ -7,7 +7,7 @@
 import { state } from '../core/state';
 import { hooks, register } from '../core/hooks';
 import { $, setStatus, tr } from '../core/helpers';
-import { h, setText } from '../core/dom';
+import { focused, h, setText } from '../core/dom';
 import { send } from '../core/connection';
 import { isNum, rec } from '../core/events';
 import { readStore, removeStore, writeStore } from '../core/storage';
@@ -34,7 +34,6 @@ let takeVoice: HTMLInputElement | null = null;
 let beforeStored = false;
 let lastDry: boolean | null = null;
 
-const focused = (el: Element | null): boolean => !!el && el === document.activeElement;
 
 export function fxBeforePreset(): Partial<MicFx> | null {
   return parseFxSnapshot(readStore(LS_FX_BEFORE));

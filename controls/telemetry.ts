@@ -9,7 +9,7 @@ import { $, fmt, tr } from '../core/helpers';
 import { isNum, rec } from '../core/events';
 import type { EngineReport, TelemetrySnapshot } from './types';
 import { fmtSemis } from './song-math';
-import { markupList, setHidden, setText } from '../core/dom';
+import { focused, markupList, setHidden, setText } from '../core/dom';
 import { ctl } from './controls-state';
 
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
@@ -19,9 +19,6 @@ function mapText(v: unknown): string {
   return JSON.stringify(rec(v) ?? {});
 }
 
-function focused(el: Element | null): boolean {
-  return !!el && el === document.activeElement;
-}
 
 export function applyTelemetry(snap: TelemetrySnapshot): void {
   // 1-2. Routes compare against the previous snapshot, then the snapshot becomes the last one.

@@ -106,3 +106,8 @@ export function markupList<T extends Element>(selector: string): () => readonly 
     return list;
   };
 }
+
+/** Whether the element has the focus: a control the user is in is not overwritten. */
+export function focused(el: Element | null): boolean {
+  return !!el && el === document.activeElement;
+}

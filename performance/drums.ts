@@ -8,7 +8,7 @@
 
 import { register } from '../core/hooks';
 import { $, log, tr } from '../core/helpers';
-import { h, setHidden, setText } from '../core/dom';
+import { focused, h, setHidden, setText } from '../core/dom';
 import { send } from '../core/connection';
 import { state } from '../core/state';
 import { uploadBlob } from '../core/uploads';
@@ -214,7 +214,6 @@ export function renderDrumsTab(): void {
   surface = new Surface('drCanvas', 300, 132, () => undefined);
 }
 
-const focused = (el: Element | null): boolean => !!el && document.activeElement === el;
 
 function setClass(el: HTMLElement | null, cls: string, on: boolean): void {
   if (el && el.classList.contains(cls) !== on) el.classList.toggle(cls, on);

@@ -5,6 +5,7 @@
 
 import { medianOf } from './pitch-math';
 import { pnMelodyAt, pnOctaveFor, type Melody } from './piano-model';
+import { isNum } from '../core/events';
 
 export const SA_KARAR_DUR = 2.0;
 export const SA_CHORD_DUR = 2.5;
@@ -60,7 +61,6 @@ export interface KararNote {
   cents: number;
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A key as a record gives it: a whole tonic 0..11 and a mode; anything else is none. */
 export function saKeyOf(v: unknown): SaKey | null {

@@ -2,6 +2,7 @@
 // score, the stored bests and the daily streak (counted on UTC days), the voice
 // warning a take's final voice report calls for, and the radar's geometry.
 // Nothing here touches the page or its storage.
+import { isNum } from '../core/events';
 
 /** The key a take is filed under when the playing song has no title to show. */
 export const NO_TITLE = '—';
@@ -36,7 +37,6 @@ export interface ScoredFrame {
   radar?: unknown;
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A take counts as scored when its last frame has a score and at least one scored frame. */
 export function scoredFrame(pitch: unknown): ScoredFrame | null {
