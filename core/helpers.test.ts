@@ -5,6 +5,31 @@ import { I18N } from './i18n';
 import { state, defaultState } from './state';
 import { clearHooks, register } from './hooks';
 
+// The browser's layout, by hand: the page's after-layout observer is told of
+// the elements it watches when `laidOut()` is called.
+const watched = new Set<Element>();
+let report: ResizeObserverCallback = () => undefined;
+vi.stubGlobal(
+  'ResizeObserver',
+  class {
+    constructor(cb: ResizeObserverCallback) {
+      report = cb;
+    }
+    observe(el: Element) {
+      watched.add(el);
+    }
+    unobserve(el: Element) {
+      watched.delete(el);
+    }
+    disconnect() {
+      watched.clear();
+    }
+  },
+);
+function laidOut(): void {
+  report([...watched].map((target) => ({ target }) as ResizeObserverEntry), {} as ResizeObserver);
+}
+
 beforeEach(() => {
   document.body.innerHTML = `
     <header><div id="statusBadge"><span id="dot"></span><span id="status">disconnected</span></div></header>
@@ -62,18 +87,19 @@ describe('log', () => {
     expect($('log')!.lastElementChild!.textContent).toMatch(new RegExp(`  ← ${'z'.repeat(1998)}… \\(5002 characters\\)$`));
   });
 
-  it('lines logged together scroll the list once, in the next frame, and read no layout meanwhile', async () => {
+  it('lines logged together scroll the list once, after the frame\'s layout, and read no layout before it', async () => {
     const list = $('log')!;
     let reads = 0;
     const writes: number[] = [];
     Object.defineProperty(list, 'scrollHeight', { get: () => (reads++, 1234) });
     Object.defineProperty(list, 'scrollTop', { get: () => 0, set: (v: number) => writes.push(v) });
     for (let i = 0; i < 50; i++) log(`burst ${i}`);
-    expect([reads, writes]).toEqual([0, []]);
     await new Promise((ok) => requestAnimationFrame(ok));
+    expect([reads, writes]).toEqual([0, []]);
+    laidOut();
     expect([reads, writes]).toEqual([1, [1234]]);
     log('later');
-    await new Promise((ok) => requestAnimationFrame(ok));
+    laidOut();
     expect(writes).toEqual([1234, 1234]);
   });
 });

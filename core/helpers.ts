@@ -5,6 +5,7 @@ import { hooks } from './hooks';
 import { tr } from './i18n';
 import { esc, fmt, fmtBytes, niceTitle, fill } from './format';
 import { cutLine } from './eventlog-format';
+import { afterLayout } from './dom';
 
 export { tr, esc, fmt, fmtBytes, niceTitle, fill };
 
@@ -46,19 +47,21 @@ export function trimLog(list: HTMLElement): void {
   for (let n = list.childElementCount; n > LOG_CAP && list.firstElementChild; n--) list.firstElementChild.remove();
 }
 
-let scrollPlanned = false;
+/** The log element a scroll to its end waits on (a list put in its place gets its own). */
+let scrollPlannedOn: Element | null = null;
 
 /**
- * Scrolls the log to its end once, in the next animation frame: lines written
- * together (a burst of frames, the start-up) cost one layout, not one each.
+ * Scrolls the log to its end once the frame has laid the new lines out: lines
+ * written together (a burst of frames, the start-up) are measured once, and
+ * after the layout the browser does anyway, so the measure forces none.
  */
 export function scrollLogToEnd(): void {
-  if (scrollPlanned) return;
-  scrollPlanned = true;
-  requestAnimationFrame(() => {
-    scrollPlanned = false;
-    const list = $('log');
-    if (list) list.scrollTop = list.scrollHeight;
+  const list = $('log');
+  if (!list || scrollPlannedOn === list) return;
+  scrollPlannedOn = list;
+  afterLayout(list, () => {
+    scrollPlannedOn = null;
+    list.scrollTop = list.scrollHeight;
   });
 }
 

@@ -105,6 +105,54 @@ test.describe('the lyric loop', () => {
     feed.stop();
   });
 
+  test('the bright copy of the fill runs on the compositor at the written fill, and stands while paused', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    const feed = await fixtureSongShown(page, sim);
+    /** Over 30 frames: the largest gap between the fill the copy shows and the one written on its host, and the copy's animations' states. */
+    const gap = (host: string, prop: string) =>
+      page.evaluate(
+        ([host, prop]) =>
+          new Promise<{ gap: number; states: string[] }>((ok) => {
+            let n = 0;
+            let gap = 0;
+            const step = () => {
+              const el = document.querySelector<HTMLElement>(host)!;
+              const lit = el.querySelector<HTMLElement>(':scope > .lit')!;
+              const shown = 1 + new DOMMatrix(getComputedStyle(lit).transform).m41 / lit.getBoundingClientRect().width;
+              gap = Math.max(gap, Math.abs(shown - Number(el.style.getPropertyValue(prop))));
+              if (++n < 30) return void requestAnimationFrame(step);
+              ok({ gap, states: lit.getAnimations({ subtree: true }).map((a) => a.playState) });
+            };
+            requestAnimationFrame(step);
+          }),
+        [host, prop] as const,
+      );
+
+    // A 20 s word of seven letters fills 0.05 a second: a copy 40 ms late is 0.002 off.
+    feed.play(5);
+    await expect(page.locator('#lyrics .ln.active .w.cur')).toHaveText('loooong');
+    await page.waitForTimeout(300);
+    const word = await gap('#lyrics .ln.active .w.cur', '--wp');
+    expect(word.states).toEqual(['running', 'running']);
+    expect(word.gap).toBeLessThan(0.01);
+
+    feed.stop();
+    feed.frame(feed.playhead, true);
+    await page.waitForTimeout(300);
+    const held = await gap('#lyrics .ln.active .w.cur', '--wp');
+    expect(held.states).toEqual(['paused', 'paused']);
+    expect(held.gap).toBeLessThan(0.002);
+
+    // The plain line fills in 3 s: 0.33 a second, 0.013 in 40 ms.
+    feed.play(40.5);
+    await expect(page.locator('#lyrics .ln.active')).toHaveText('a plain line');
+    await page.waitForTimeout(300);
+    const line = await gap('#lyrics .ln.active', '--wipe');
+    expect(line.states).toEqual(['running', 'running']);
+    expect(line.gap).toBeLessThan(0.03);
+    feed.stop();
+  });
+
   test('between frames runs on at most 150 ms past the last playhead, and a seek jumps', async ({ openConsole, sim }) => {
     const page = await openConsole();
     const feed = await fixtureSongShown(page, sim);

@@ -181,16 +181,73 @@ export function wordProgress(line: LineInfo, t: number): WordProgress {
   return { done, cur: -1, frac: 0 };
 }
 
-/** The share of a plainly timed line sung at lyric time t. */
-export function lineWipe(lines: readonly LineInfo[], idx: number, t: number): number {
-  const line = lines[idx];
-  if (!line) return 0;
+/** How long a plainly timed line's fill runs, in lyric s. */
+function wipeLength(lines: readonly LineInfo[], idx: number, line: LineInfo): number {
   const nextTime = lines[idx + 1]?.time;
   let end: number;
   if (line.end !== null && line.end > line.time) end = line.end;
   else if (nextTime !== undefined && Number.isFinite(nextTime)) end = nextTime;
   else end = line.time + 4;
-  return Math.min(1, Math.max(0, (t - line.time) / Math.max(0.3, end - line.time)));
+  return Math.max(0.3, end - line.time);
+}
+
+/** The share of a plainly timed line sung at lyric time t. */
+export function lineWipe(lines: readonly LineInfo[], idx: number, t: number): number {
+  const line = lines[idx];
+  if (!line) return 0;
+  return Math.min(1, Math.max(0, (t - line.time) / wipeLength(lines, idx, line)));
+}
+
+/** The end of the straight run a fill is on: its lyric time and the share filled there. */
+export interface FillPiece {
+  until: number;
+  to: number;
+}
+
+/** A plainly timed line's fill runs straight to the whole line at its end. */
+export function linePiece(lines: readonly LineInfo[], idx: number): FillPiece | null {
+  const line = lines[idx];
+  return line ? { until: line.time + wipeLength(lines, idx, line), to: 1 } : null;
+}
+
+/** A word's fill runs straight from one syllable to the next, and from the last to the word's end. */
+export function wordPiece(w: WordTime, letters: number, t: number): FillPiece {
+  for (const [, at] of w.syl) if (at > t && at < w.end) return { until: at, to: letterFrac(w, letters, at) };
+  return { until: w.end, to: 1 };
+}
+
+/** How far behind or ahead of the clock a fill run by the compositor may be before it starts again, in lyric s. */
+export const FILL_LAG = 0.04;
+
+/** A fill's run as the compositor draws it: from `from` to `to` over `ms`, ending at the piece's time `until`. */
+export interface FillRun {
+  from: number;
+  to: number;
+  until: number;
+  ms: number;
+}
+
+/** The share a run shows `elapsed` ms after its start. */
+export function fillAt(run: FillRun, elapsed: number): number {
+  return run.from + (run.to - run.from) * Math.min(1, Math.max(0, elapsed / Math.max(1, run.ms)));
+}
+
+/**
+ * The run the compositor should draw for a fill at share f, lyric time t, on
+ * `piece`, at `pace` lyric s per wall s: null when the fill stands still (paused,
+ * or nothing left of the piece); the running one while it is on the same piece
+ * and within FILL_LAG of the clock; else a new run from f.
+ */
+export function steerFill(run: FillRun | null, elapsed: number, f: number, piece: FillPiece | null, t: number, pace: number): FillRun | null {
+  if (!piece || !(pace > 0)) return null;
+  const left = piece.until - t;
+  const ms = (left / pace) * 1000;
+  if (!(ms > 20) || piece.to <= f) return null;
+  if (run && run.until === piece.until && run.to === piece.to) {
+    const slope = (piece.to - f) / left;
+    if (Math.abs(fillAt(run, elapsed) - f) <= slope * FILL_LAG) return run;
+  }
+  return { from: f, to: piece.to, until: piece.until, ms };
 }
 
 // ---- the singer's timing correction ----

@@ -100,6 +100,35 @@ describe('painting the active line', () => {
   });
 });
 
+describe('the bright copy of the fill', () => {
+  const lit = (el: Element) => el.querySelector(':scope > .lit');
+  it('lies in the current word, goes with it to the next, leaves in a rest, and leaves the text as it was', () => {
+    renderLyrics(LINES, '', true);
+    updateLyrics(10.9);
+    const copy = lit(words()[1]!);
+    expect(copy?.getAttribute('aria-hidden')).toBe('true');
+    expect(copy?.querySelector('.lit-in')?.getAttribute('data-t')).toBe('two');
+    expect(lines()[0]!.textContent).toBe('one two three');
+    updateLyrics(11.6);
+    expect(lit(words()[2]!)?.querySelector('.lit-in')?.getAttribute('data-t')).toBe('three');
+    expect(document.querySelectorAll('#lyrics .lit')).toHaveLength(1);
+    updateLyrics(11.25);
+    expect(document.querySelectorAll('#lyrics .lit')).toHaveLength(0);
+  });
+
+  it('lies over a plain active line with its text, and goes with the active line', () => {
+    renderLyrics(LINES, '', true);
+    updateLyrics(10.9);
+    updateLyrics(16);
+    expect(lit(lines()[1]!)?.querySelector('.lit-in')?.getAttribute('data-t')).toBe('plain line');
+    expect(lines()[1]!.textContent).toBe('plain line');
+    expect(document.querySelectorAll('#lyrics .lit')).toHaveLength(1);
+    updateLyrics(19);
+    expect(lit(lines()[1]!)).toBeNull();
+    expect(lit(lines()[2]!)?.querySelector('.lit-in')?.getAttribute('data-t')).toBe('third');
+  });
+});
+
 describe('the view', () => {
   it.each<[string, string | null]>([
     ['', null],

@@ -17,6 +17,7 @@ import {
   LYRICS_OWN,
   LyricClock,
   lineInfo,
+  linePiece,
   lineWipe,
   lyricClockOf,
   lyricIndexAt,
@@ -24,7 +25,11 @@ import {
   shownTime,
   songTimeOfLine,
   sortLines,
+  steerFill,
+  wordPiece,
   wordProgress,
+  type FillPiece,
+  type FillRun,
   type LineInfo,
   type WordProgress,
 } from './lyric-timing';
@@ -53,6 +58,8 @@ let infos: LineInfo[] = [];
 let litIdx = -1;
 /** The last `--wipe` written on the lit line. */
 let litWipe = '';
+/** The bright copy shown over a plain active line. */
+let lineLit: HTMLElement | null = null;
 /** The role suffix each line element was given last, by line index. */
 let roles: string[] = [];
 const clock = new LyricClock();
@@ -86,20 +93,112 @@ export function fillLyricLine(el: HTMLElement, info: LineInfo): void {
   });
 }
 
+/**
+ * The bright copy of a text that shows the sung part: a clip box holding the
+ * copy, which the stylesheet slides by the fill on the host (`--wp` on a word,
+ * `--wipe` on a line). The copy's text is an attribute drawn by the stylesheet,
+ * so the host's own text stays as it was.
+ */
+export function litBox(): HTMLElement {
+  return h('span', { class: 'lit', 'aria-hidden': 'true' }, h('span', { class: 'lit-in' }));
+}
+
+/**
+ * A bright copy's fill as the compositor runs it between the lyric loop's
+ * checks: the copy and its clip box each have one animation of their transform
+ * over the whole fill, made once and kept. While the song plays it runs along
+ * the straight piece of the fill at the clock's pace, set again (its time and
+ * rate) only when the piece ends or the clock drifts; paused, it holds the
+ * fill. So a display frame costs the page neither a paint nor a new layer tree
+ * (starting or cancelling an animation would cost the latter).
+ */
+class FillMotion {
+  private run: FillRun | null = null;
+  private runAt = 0;
+  private held = -1;
+  private anims: Animation[] = [];
+
+  /** Keeps the run on fill f at lyric time t, going along `piece` at `pace` lyric s per s. */
+  follow(lit: HTMLElement, f: number, piece: FillPiece | null, t: number, pace: number): void {
+    if (typeof lit.animate !== 'function') return;
+    const now = performance.now();
+    if (this.anims.length === 0) {
+      const shift = (v: number) => ({ transform: `translateX(${v * 100}%)` });
+      const opts: KeyframeAnimationOptions = { duration: 1000, easing: 'linear', fill: 'both' };
+      this.anims.push(lit.animate([shift(-1), shift(0)], opts));
+      const inner = lit.firstElementChild;
+      if (inner instanceof HTMLElement) this.anims.push(inner.animate([shift(1), shift(0)], opts));
+      for (const a of this.anims) a.pause();
+      this.run = null;
+      this.held = -1;
+    }
+    const next = steerFill(this.run, now - this.runAt, f, piece, t, pace);
+    if (next && next === this.run) return;
+    if (!next) {
+      if (this.run || this.held !== f) {
+        for (const a of this.anims) {
+          a.pause();
+          a.currentTime = f * 1000;
+        }
+      }
+      this.run = null;
+      this.held = f;
+      return;
+    }
+    const rate = ((next.to - next.from) / next.ms) * 1000;
+    for (const a of this.anims) {
+      a.currentTime = f * 1000;
+      a.playbackRate = rate;
+      a.play();
+    }
+    this.run = next;
+    this.runAt = now;
+    this.held = -1;
+  }
+
+  stop(): void {
+    // A cancelled run rejects its `finished`; nothing waits on it.
+    for (const a of this.anims) {
+      a.finished.catch(() => undefined);
+      a.cancel();
+    }
+    this.anims = [];
+    this.run = null;
+  }
+}
+
+/** The run of the bright copy shown over a plain active line. */
+const lineMotion = new FillMotion();
+
+/** Puts the bright copy into a host (a line or a word), with the host's text. */
+function litInto(lit: HTMLElement, host: HTMLElement): void {
+  const text = host.textContent ?? '';
+  const inner = lit.firstElementChild;
+  if (inner && inner.getAttribute('data-t') !== text) inner.setAttribute('data-t', text);
+  if (lit.parentNode !== host) host.append(lit);
+}
+
 interface Painted {
   words: HTMLElement[];
   done: number;
   cur: number;
   wp: string;
+  /** The bright copy of the current word, made on its first use. */
+  lit: HTMLElement | null;
+  motion: FillMotion;
 }
 const painted = new WeakMap<HTMLElement, Painted>();
 
-/** Paints a word-timed line's progress: classes only when the sung count or the current word changes. */
-export function paintWords(el: HTMLElement | null, prog: WordProgress): void {
+/**
+ * Paints a word-timed line's progress: classes only when the sung count or the
+ * current word changes; the current word's fill at lyric time t, run on along
+ * `piece` at `pace` (lyric s per s; 0: it stands).
+ */
+export function paintWords(el: HTMLElement | null, prog: WordProgress, piece: FillPiece | null = null, t = 0, pace = 0): void {
   if (!el) return;
   let rec = painted.get(el);
   if (!rec) {
-    rec = { words: [...el.querySelectorAll<HTMLElement>('.w')], done: -1, cur: -2, wp: '' };
+    rec = { words: [...el.querySelectorAll<HTMLElement>('.w')], done: -1, cur: -2, wp: '', lit: null, motion: new FillMotion() };
     painted.set(el, rec);
   }
   if (rec.done !== prog.done || rec.cur !== prog.cur) {
@@ -109,6 +208,9 @@ export function paintWords(el: HTMLElement | null, prog: WordProgress): void {
     rec.done = prog.done;
     rec.cur = prog.cur;
     rec.wp = '';
+    const word = prog.cur >= 0 ? rec.words[prog.cur] : undefined;
+    if (word) litInto((rec.lit ??= litBox()), word);
+    else rec.lit?.remove();
   }
   const cur = prog.cur >= 0 ? rec.words[prog.cur] : undefined;
   if (cur) {
@@ -117,6 +219,9 @@ export function paintWords(el: HTMLElement | null, prog: WordProgress): void {
       cur.style.setProperty('--wp', wp);
       rec.wp = wp;
     }
+    if (rec.lit) rec.motion.follow(rec.lit, prog.frac, piece, t, pace);
+  } else {
+    rec.motion.stop();
   }
 }
 
@@ -129,6 +234,8 @@ export function clearWords(el: HTMLElement | null | undefined): void {
     w.className = 'w';
     w.style.removeProperty('--wp');
   }
+  rec.lit?.remove();
+  rec.motion.stop();
   rec.done = -1;
   rec.cur = -2;
   rec.wp = '';
@@ -225,8 +332,12 @@ export function updateLyrics(time: number): void {
     const old = state.lyricEls[litIdx];
     clearWords(old);
     old?.style.removeProperty('--wipe');
+    lineLit?.remove();
+    lineMotion.stop();
     litIdx = idx;
     litWipe = '';
+    const litEl = state.lyricEls[idx];
+    if (litEl && infos[idx] && !infos[idx]!.words) litInto((lineLit ??= litBox()), litEl);
     // Only the lines between the old and the new active line (with their
     // neighbours) can change role; a forced pass (−2) sets every line.
     const prev = state.activeLyric;
@@ -251,16 +362,22 @@ export function updateLyrics(time: number): void {
   const el = state.lyricEls[idx];
   const info = infos[idx];
   if (!el || !info) return;
+  // Lyric seconds per second while the song plays.
+  const pace = clock.rate * state.lyricsSpeed;
   if (info.words) {
     const prog = wordProgress(info, t);
-    paintWords(el, prog);
-    paintWords(ask('stageActiveEl'), prog);
+    const word = prog.cur >= 0 ? info.words[prog.cur] : undefined;
+    const piece = word ? wordPiece(word, info.letters[prog.cur] ?? 0, t) : null;
+    paintWords(el, prog, piece, t, pace);
+    paintWords(ask('stageActiveEl'), prog, piece, t, pace);
   } else {
-    const wipe = lineWipe(infos, idx, t).toFixed(3);
+    const f = lineWipe(infos, idx, t);
+    const wipe = f.toFixed(3);
     if (wipe !== litWipe) {
       el.style.setProperty('--wipe', wipe);
       litWipe = wipe;
     }
+    if (lineLit) lineMotion.follow(lineLit, f, linePiece(infos, idx), t, pace);
   }
 }
 
@@ -325,6 +442,7 @@ export function resetLyricsView(): void {
   Object.assign(clock, new LyricClock());
   infos = [];
   roles = [];
+  lineMotion.stop();
   litIdx = -1;
   litWipe = '';
   Object.assign(lyr, { source: '', known: false, ai: false, base: [], baseUrl: null, pivotT: 0, shownT: -1 });
