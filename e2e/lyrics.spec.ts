@@ -64,7 +64,7 @@ test.describe('the synced lyrics', () => {
 });
 
 test.describe('the lyric loop', () => {
-  test('patches the view in place: 100 frames within one line change only the fill', async ({ openConsole, sim }) => {
+  test('leaves the view alone within a word: 100 frames inside one word or one plain line change nothing, the compositor draws the fill', async ({ openConsole, sim }) => {
     const page = await openConsole();
     const feed = await fixtureSongShown(page, sim);
 
@@ -95,75 +95,80 @@ test.describe('the lyric loop', () => {
     await expect(page.locator('#lyrics .ln.active .w.cur')).toHaveText('loooong');
     const word = await watch();
     expect(word.childList).toBe(0);
-    expect(word.attrs).toEqual(['w cur@style']);
+    expect(word.attrs).toEqual([]);
 
     feed.play(40.5);
     await expect(page.locator('#lyrics .ln.active')).toHaveText('a plain line');
     const plain = await watch();
     expect(plain.childList).toBe(0);
-    expect(plain.attrs).toEqual(['ln active@style']);
+    expect(plain.attrs).toEqual([]);
     feed.stop();
   });
 
-  test('the bright copy of the fill runs on the compositor at the written fill, and stands while paused', async ({ openConsole, sim }) => {
+  test('the bright copy of the fill runs on the compositor with the playhead, and stands while paused', async ({ openConsole, sim }) => {
     const page = await openConsole();
     const feed = await fixtureSongShown(page, sim);
-    /** Over 30 frames: the largest gap between the fill the copy shows and the one written on its host, and the copy's animations' states. */
-    const gap = (host: string, prop: string) =>
+    /** Over 30 frames: the fill each copy shows, when (Date.now()), and the copies' animations' states. */
+    const shownFill = (host: string) =>
       page.evaluate(
-        ([host, prop]) =>
-          new Promise<{ gap: number; states: string[] }>((ok) => {
-            let n = 0;
-            let gap = 0;
+        (host) =>
+          new Promise<{ fills: [number, number][]; states: string[] }>((ok) => {
+            const fills: [number, number][] = [];
             const step = () => {
-              const el = document.querySelector<HTMLElement>(host)!;
-              const lit = el.querySelector<HTMLElement>(':scope > .lit')!;
-              const shown = 1 + new DOMMatrix(getComputedStyle(lit).transform).m41 / lit.getBoundingClientRect().width;
-              gap = Math.max(gap, Math.abs(shown - Number(el.style.getPropertyValue(prop))));
-              if (++n < 30) return void requestAnimationFrame(step);
-              ok({ gap, states: lit.getAnimations({ subtree: true }).map((a) => a.playState) });
+              const lit = document.querySelector<HTMLElement>(`${host} > .lit`)!;
+              fills.push([Date.now(), 1 + new DOMMatrix(getComputedStyle(lit).transform).m41 / lit.getBoundingClientRect().width]);
+              if (fills.length < 30) return void requestAnimationFrame(step);
+              ok({ fills, states: lit.getAnimations({ subtree: true }).map((a) => a.playState) });
             };
             requestAnimationFrame(step);
           }),
-        [host, prop] as const,
+        host,
       );
+    /** The largest gap between the shown fill and the one the feed's playhead gives, for a fill of `span` from `start`. */
+    const gap = (fills: [number, number][], start: number, span: number, moving = true) => {
+      const now = Date.now();
+      const head = feed.playhead;
+      return Math.max(...fills.map(([at, f]) => Math.abs(f - (head - (moving ? (now - at) / 1000 : 0) - start) / span)));
+    };
 
-    // A 20 s word of seven letters fills 0.05 a second: a copy 40 ms late is 0.002 off.
+    // A 20 s word fills 0.05 a second: 0.01 is 200 ms of the song.
     feed.play(5);
     await expect(page.locator('#lyrics .ln.active .w.cur')).toHaveText('loooong');
     await page.waitForTimeout(300);
-    const word = await gap('#lyrics .ln.active .w.cur', '--wp');
+    const word = await shownFill('#lyrics .ln.active .w.cur');
     expect(word.states).toEqual(['running', 'running']);
-    expect(word.gap).toBeLessThan(0.01);
+    expect(gap(word.fills, 1, 20)).toBeLessThan(0.01);
+    // The next word's copy waits at nothing filled.
+    expect(await page.evaluate(() => getComputedStyle(document.querySelectorAll('#lyrics .ln.active .w > .lit')[1]!).transform)).toMatch(/^matrix\(1, 0, 0, 1, -\d/);
 
     feed.stop();
     feed.frame(feed.playhead, true);
     await page.waitForTimeout(300);
-    const held = await gap('#lyrics .ln.active .w.cur', '--wp');
+    const held = await shownFill('#lyrics .ln.active .w.cur');
     expect(held.states).toEqual(['paused', 'paused']);
-    expect(held.gap).toBeLessThan(0.002);
+    expect(gap(held.fills, 1, 20, false)).toBeLessThan(0.002);
 
-    // The plain line fills in 3 s: 0.33 a second, 0.013 in 40 ms.
+    // The plain line fills in 3 s: 0.03 is 90 ms of the song.
     feed.play(40.5);
     await expect(page.locator('#lyrics .ln.active')).toHaveText('a plain line');
     await page.waitForTimeout(300);
-    const line = await gap('#lyrics .ln.active', '--wipe');
+    const line = await shownFill('#lyrics .ln.active');
     expect(line.states).toEqual(['running', 'running']);
-    expect(line.gap).toBeLessThan(0.03);
+    expect(gap(line.fills, 40, 3)).toBeLessThan(0.03);
     feed.stop();
   });
 
   test('between frames runs on at most 150 ms past the last playhead, and a seek jumps', async ({ openConsole, sim }) => {
     const page = await openConsole();
     const feed = await fixtureSongShown(page, sim);
-    // The plain line spans 40..43 s: its wipe tells the time the lyrics are drawn at, to 3 ms.
+    // The plain line spans 40..43 s: the fill its copy shows tells the time the lyrics are drawn at.
     await page.evaluate(() => {
       const w = window as unknown as { __shown: number[] };
       w.__shown = [];
       const line = document.querySelectorAll<HTMLElement>('#lyrics .ln')[1]!;
       const step = () => {
-        const v = line.style.getPropertyValue('--wipe');
-        if (v) w.__shown.push(40 + 3 * Number(v));
+        const lit = line.querySelector<HTMLElement>(':scope > .lit');
+        if (lit) w.__shown.push(40 + 3 * (1 + new DOMMatrix(getComputedStyle(lit).transform).m41 / lit.getBoundingClientRect().width));
         requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
@@ -179,16 +184,18 @@ test.describe('the lyric loop', () => {
     await shown();
     await page.waitForTimeout(500);
     const after = await shown();
-    expect(Math.max(...after)).toBeLessThanOrEqual(last + 0.15 + 0.004);
+    // The compositor may run one display frame on before the page holds the fill.
+    expect(Math.max(...after)).toBeLessThanOrEqual(last + 0.15 + 0.02);
     expect(Math.max(...after)).toBeGreaterThan(last + 0.1);
-    // Once the 150 ms are used up, the lyrics stand still.
+    // Once the 150 ms are used up, the lyrics stand still, at most 150 ms on.
     expect(after.slice(-5).every((t) => Math.abs(t - after.at(-1)!) < 0.001)).toBe(true);
+    expect(after.at(-1)!).toBeLessThanOrEqual(last + 0.15 + 0.004);
 
     // A seek 0.5 s ahead: the next frames are at the new place, with nothing drawn in between.
     feed.frame(last + 0.5);
     await page.waitForTimeout(300);
     const jumped = await shown();
-    const between = jumped.filter((t) => t > last + 0.16 && t < last + 0.49);
+    const between = jumped.filter((t) => t > last + 0.17 && t < last + 0.49);
     expect(between).toEqual([]);
     expect(jumped.at(-1)!).toBeGreaterThanOrEqual(last + 0.5);
   });

@@ -45,6 +45,40 @@ test.describe('the section strip', () => {
     await expect(chips.nth(1)).not.toHaveClass(/\blooping\b/);
   });
 
+  test('the playing chip fills with the song on the compositor: no write to the strip while a section plays', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    const feed = await songOn(page, sim);
+    feed.play(40);
+    const chip = page.locator('#sectionStrip .sec-chip').nth(1);
+    await expect(chip).toHaveClass(/\bnow\b/);
+    await page.waitForTimeout(300);
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ writes: number; fills: [number, number][] }>((ok) => {
+          const strip = document.getElementById('sectionStrip')!;
+          const bar = strip.querySelector<HTMLElement>('.sec-chip.now > .sec-fill')!;
+          let writes = 0;
+          const obs = new MutationObserver((r) => (writes += r.length));
+          obs.observe(strip, { subtree: true, attributes: true, childList: true, characterData: true });
+          const fills: [number, number][] = [];
+          const step = () => {
+            fills.push([Date.now(), new DOMMatrix(getComputedStyle(bar).transform).a]);
+            if (fills.length < 40) return void requestAnimationFrame(step);
+            obs.disconnect();
+            ok({ writes, fills });
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(seen.writes).toBe(0);
+    // The verse runs 30..60.123 s: a quarter second of the song is under 0.01 of its bar.
+    const now = Date.now();
+    const head = feed.playhead;
+    for (const [at, f] of seen.fills) expect(Math.abs(f - (head - (now - at) / 1000 - 30) / 30.123)).toBeLessThan(0.01);
+    expect(seen.fills.at(-1)![1]).toBeGreaterThan(seen.fills[0]![1]);
+    feed.stop();
+  });
+
   test('follows the repeat the engine reports', async ({ openConsole, sim }) => {
     const page = await openConsole();
     const feed = await songOn(page, sim);

@@ -1,26 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import {
-  FILL_LAG,
   LyricClock,
   cleanOffset,
   cleanSpeed,
   fmtLyricsOffset,
   fmtLyricsSpeed,
   letterFrac,
-  fillAt,
   lineInfo,
-  linePiece,
+  lineSpan,
   lineWipe,
   lyricClockOf,
   lyricIndexAt,
   lyricsPivotOf,
+  nextLineTurn,
   shownTime,
   songTimeOfLine,
+  spanFill,
   sortLines,
-  steerFill,
-  wordPiece,
   wordProgress,
-  type FillRun,
+  wordSpan,
 } from './lyric-timing';
 
 // A small song: a word-timed line (one word with syllables), a plain line
@@ -213,47 +211,41 @@ describe('the lyric clock', () => {
   });
 });
 
-describe('the straight pieces of a fill and the compositor\'s run along them', () => {
-  it.each<[string, number, { until: number; to: number }]>([
-    // 'bright': its second syllable starts at letter 2, at 10.9 s.
-    ['the first syllable runs to the second', 10.7, { until: 10.9, to: 2 / 6 }],
-    ['the last syllable runs to the word\'s end', 10.95, { until: 11.2, to: 1 }],
-  ])('%s', (_, t, want) => {
-    const piece = wordPiece(SONG[0]!.words![1]!, 6, t);
-    expect(piece.until).toBeCloseTo(want.until, 9);
-    expect(piece.to).toBeCloseTo(want.to, 9);
-    // The piece's end is where the fill itself gets to.
-    expect(letterFrac(SONG[0]!.words![1]!, 6, piece.until)).toBeCloseTo(want.to, 9);
+describe('the course of a fill, as the compositor\'s keyframes draw it', () => {
+  it('a word\'s course meets its letters\' fill at every time, syllables included', () => {
+    // 'bright': six letters, its second syllable at letter 2 from 10.9 s.
+    const w = SONG[0]!.words![1]!;
+    const span = wordSpan(w, 6);
+    expect(span.stops).toEqual([[0, 0], [0.5, 2 / 6], [1, 1]].map(([x, f]) => [expect.closeTo(x!, 9), expect.closeTo(f!, 9)]));
+    for (let t = 10.5; t <= 11.3; t += 0.01) expect(spanFill(span, t)).toBeCloseTo(letterFrac(w, 6, t), 9);
   });
 
-  it('a plain line runs whole to its end, the next line\'s time, or 4 s on', () => {
-    expect([1, 2, 3].map((i) => linePiece(SONG, i))).toEqual([{ until: 20, to: 1 }, { until: 26, to: 1 }, { until: 29, to: 1 }]);
-    expect(linePiece(SONG, 9)).toBeNull();
+  it('a word\'s syllable at its start or end adds no stop', () => {
+    const span = wordSpan({ start: 1, end: 2, syl: [[0, 1], [3, 2]] }, 4);
+    expect(span.stops).toEqual([[0, 0], [1, 1]]);
   });
 
-  const PIECE = { until: 11, to: 1 };
-  const RUN: FillRun = { from: 0.2, to: 1, until: 11, ms: 1000 };
-  it.each<[string, FillRun | null, number, number, { until: number; to: number } | null, number, number, FillRun | null | 'same']>([
-    ['paused, the fill stands', RUN, 500, 0.6, PIECE, 10.5, 0, null],
-    ['with no word being sung it stands', null, 0, 0, null, 10.5, 1, null],
-    ['at the piece\'s end it stands', RUN, 990, 0.99, PIECE, 10.99, 1, null],
-    ['a first run goes from the fill to the piece\'s end at the clock\'s pace', null, 0, 0.2, PIECE, 10, 1, RUN],
-    ['twice the pace, half the time', null, 0, 0.2, PIECE, 10, 2, { ...RUN, ms: 500 }],
-    ['a run on time is kept', RUN, 500, 0.6, PIECE, 10.5, 1, 'same'],
-    ['a run off by more than the allowed lag starts again from the fill', RUN, 500, 0.7, PIECE, 10.5, 1, { from: 0.7, to: 1, until: 11, ms: 500 }],
-    ['a new piece starts a new run', RUN, 500, 0.6, { until: 12, to: 1 }, 10.5, 1, { from: 0.6, to: 1, until: 12, ms: 1500 }],
-  ])('%s', (_, run, elapsed, f, piece, t, pace, want) => {
-    const got = steerFill(run, elapsed, f, piece, t, pace);
-    if (want === 'same') expect(got).toBe(run);
-    else expect(got).toEqual(want === null ? null : { ...want, ms: expect.closeTo(want.ms, 6) });
+  it('a plain line runs whole from its time to its end, the next line\'s time, or 4 s on', () => {
+    expect([1, 2, 3].map((i) => lineSpan(SONG, i)).map((s) => [s!.start, s!.end])).toEqual([[12.1, 20], [20, 26], [25, 29]]);
+    for (const t of [19.8, 20, 21.5, 26, 30]) expect(spanFill(lineSpan(SONG, 2)!, t)).toBeCloseTo(lineWipe(SONG, 2, t), 9);
+    expect(lineSpan(SONG, 9)).toBeNull();
   });
+});
 
-  it('a run within the lag is kept, just past it is not', () => {
-    // 250 ms in, the run shows 0.4 at 10.25 s; the fill left runs at (1 − f) / 0.75 s, so FILL_LAG of it is about 0.03.
-    const limit = (0.6 * FILL_LAG) / 0.75 / (1 + FILL_LAG / 0.75);
-    expect(fillAt(RUN, 250)).toBeCloseTo(0.4, 9);
-    expect(steerFill(RUN, 250, 0.4 + limit * 0.95, PIECE, 10.25, 1)).toBe(RUN);
-    expect(steerFill(RUN, 250, 0.4 - limit * 0.95, PIECE, 10.25, 1)).toBe(RUN);
-    expect(steerFill(RUN, 250, 0.4 + limit * 1.05, PIECE, 10.25, 1)).not.toBe(RUN);
+describe('the next line\'s turn', () => {
+  it.each<[string, number, number]>([
+    ['before the song, the first line\'s lead', -1, 9.75],
+    // The second line waits for the first line's end (12), later than its own lead (11.85).
+    ['after a line that ends late, its end', 0, 12],
+    ['after a plain line, the next line\'s lead', 1, 19.75],
+    // The third line ends (26) after the fourth line's time (25): it comes up at its own time.
+    ['a line ending past the next line\'s time, that time', 2, 25],
+    ['after the last line, never', 3, Infinity],
+  ])('%s', (_, idx, want) => {
+    expect(nextLineTurn(SONG, idx)).toBe(want);
+    if (Number.isFinite(want)) {
+      expect(lyricIndexAt(SONG, want - 1e-9)).toBe(idx);
+      expect(lyricIndexAt(SONG, want)).toBe(idx + 1);
+    }
   });
 });

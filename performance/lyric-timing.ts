@@ -138,13 +138,27 @@ export function songTimeOfLine(t: number, p: number, o: number, s: number): numb
 export function lyricIndexAt(lines: readonly LineInfo[], t: number): number {
   let idx = -1;
   for (let i = 0; i < lines.length; i++) {
-    const line = lines[i]!;
-    const prevEnd = i > 0 ? lines[i - 1]!.end : null;
-    const from = Math.min(line.time, Math.max(line.time - LYRIC_LEAD, prevEnd ?? -Infinity));
-    if (t < from) break;
+    if (t < lineFrom(lines, i)) break;
     idx = i;
   }
   return idx;
+}
+
+/** The lyric time from which line i is the active one. */
+function lineFrom(lines: readonly LineInfo[], i: number): number {
+  const line = lines[i]!;
+  const prevEnd = i > 0 ? lines[i - 1]!.end : null;
+  return Math.min(line.time, Math.max(line.time - LYRIC_LEAD, prevEnd ?? -Infinity));
+}
+
+/**
+ * The lyric time of the next line's turn after line idx (Infinity after the
+ * last). The fill runs on the compositor and the sung words are marked at each
+ * telemetry sample, so a line's turn is the one step the lyric loop must wake
+ * for between samples.
+ */
+export function nextLineTurn(lines: readonly LineInfo[], idx: number): number {
+  return idx + 1 < lines.length ? lineFrom(lines, idx + 1) : Infinity;
 }
 
 /** The share of a word's letters sung at lyric time t, through its syllable points. */
@@ -198,57 +212,48 @@ export function lineWipe(lines: readonly LineInfo[], idx: number, t: number): nu
   return Math.min(1, Math.max(0, (t - line.time) / wipeLength(lines, idx, line)));
 }
 
-/** The end of the straight run a fill is on: its lyric time and the share filled there. */
-export interface FillPiece {
-  until: number;
-  to: number;
-}
-
-/** A plainly timed line's fill runs straight to the whole line at its end. */
-export function linePiece(lines: readonly LineInfo[], idx: number): FillPiece | null {
-  const line = lines[idx];
-  return line ? { until: line.time + wipeLength(lines, idx, line), to: 1 } : null;
-}
-
-/** A word's fill runs straight from one syllable to the next, and from the last to the word's end. */
-export function wordPiece(w: WordTime, letters: number, t: number): FillPiece {
-  for (const [, at] of w.syl) if (at > t && at < w.end) return { until: at, to: letterFrac(w, letters, at) };
-  return { until: w.end, to: 1 };
-}
-
-/** How far behind or ahead of the clock a fill run by the compositor may be before it starts again, in lyric s. */
-export const FILL_LAG = 0.04;
-
-/** A fill's run as the compositor draws it: from `from` to `to` over `ms`, ending at the piece's time `until`. */
-export interface FillRun {
-  from: number;
-  to: number;
-  until: number;
-  ms: number;
-}
-
-/** The share a run shows `elapsed` ms after its start. */
-export function fillAt(run: FillRun, elapsed: number): number {
-  return run.from + (run.to - run.from) * Math.min(1, Math.max(0, elapsed / Math.max(1, run.ms)));
-}
-
 /**
- * The run the compositor should draw for a fill at share f, lyric time t, on
- * `piece`, at `pace` lyric s per wall s: null when the fill stands still (paused,
- * or nothing left of the piece); the running one while it is on the same piece
- * and within FILL_LAG of the clock; else a new run from f.
+ * A fill's course over one host (a word, or a plain line): from 0 at `start` to
+ * the whole at `end` (lyric s), running straight between `stops` ([share of
+ * the span, fill]; the first at 0, the last at 1), as an animation's keyframes
+ * give it.
  */
-export function steerFill(run: FillRun | null, elapsed: number, f: number, piece: FillPiece | null, t: number, pace: number): FillRun | null {
-  if (!piece || !(pace > 0)) return null;
-  const left = piece.until - t;
-  const ms = (left / pace) * 1000;
-  if (!(ms > 20) || piece.to <= f) return null;
-  if (run && run.until === piece.until && run.to === piece.to) {
-    const slope = (piece.to - f) / left;
-    if (Math.abs(fillAt(run, elapsed) - f) <= slope * FILL_LAG) return run;
-  }
-  return { from: f, to: piece.to, until: piece.until, ms };
+export interface FillSpan {
+  start: number;
+  end: number;
+  stops: [number, number][];
 }
+
+/** A word's fill: straight from one syllable to the next, through the letters each one starts at. */
+export function wordSpan(w: WordTime, letters: number): FillSpan {
+  const len = Math.max(1e-6, w.end - w.start);
+  const stops: [number, number][] = [[0, 0]];
+  for (const [, at] of w.syl) if (at > w.start && at < w.end) stops.push([(at - w.start) / len, letterFrac(w, letters, at)]);
+  stops.push([1, 1]);
+  return { start: w.start, end: w.end, stops };
+}
+
+/** A plainly timed line's fill: straight from its time to the whole line at its end. */
+export function lineSpan(lines: readonly LineInfo[], idx: number): FillSpan | null {
+  const line = lines[idx];
+  return line ? { start: line.time, end: line.time + wipeLength(lines, idx, line), stops: [[0, 0], [1, 1]] } : null;
+}
+
+/** The fill a span shows at lyric time t. */
+export function spanFill(span: FillSpan, t: number): number {
+  if (t <= span.start) return 0;
+  if (t >= span.end) return 1;
+  const x = (t - span.start) / (span.end - span.start);
+  for (let i = 1; i < span.stops.length; i++) {
+    const [x1, f1] = span.stops[i]!;
+    const [x0, f0] = span.stops[i - 1]!;
+    if (x <= x1) return x1 > x0 ? f0 + ((f1 - f0) * (x - x0)) / (x1 - x0) : f1;
+  }
+  return 1;
+}
+
+/** How far the compositor's fill may be behind or ahead of the clock before it is set again, in lyric s. */
+export const FILL_LAG = 0.04;
 
 // ---- the singer's timing correction ----
 
@@ -314,6 +319,11 @@ export class LyricClock {
   heard(now: number): number {
     const dt = Math.min(LYRIC_CLOCK_CAP, Math.max(0, (now - this.at) / 1000));
     return Math.max(0, this.base + this.rate * (dt - this.latency));
+  }
+
+  /** How many ms the heard time still runs on from `now` without a new sample (0: it stands). */
+  runsFor(now: number): number {
+    return this.rate > 0 ? Math.max(0, this.at + LYRIC_CLOCK_CAP * 1000 - now) : 0;
   }
 }
 

@@ -69,11 +69,10 @@ describe('the line roles', () => {
 });
 
 describe('painting the active line', () => {
-  it('marks sung words and fills the current one to its share of letters', () => {
+  it('marks sung words and the current one', () => {
     renderLyrics(LINES, '', true);
     updateLyrics(10.9);
     expect(words().map((w) => w.className)).toEqual(['w sung', 'w cur', 'w']);
-    expect(words()[1]!.style.getPropertyValue('--wp')).toBe('0.500');
     // In a rest between words no word is current.
     updateLyrics(11.25);
     expect(words().map((w) => w.className)).toEqual(['w sung', 'w sung', 'w']);
@@ -85,35 +84,56 @@ describe('painting the active line', () => {
     register({ stageActiveEl: () => stageLine });
     renderLyrics(LINES, '', true);
     updateLyrics(11.6);
-    expect([...stageLine.children].map((w) => w.className)).toEqual(['w sung', 'w sung', 'w cur']);
+    expect([...stageLine.querySelectorAll('.w')].map((w) => w.className)).toEqual(['w sung', 'w sung', 'w cur']);
+    // Its words carry copies of their own.
+    expect([...stageLine.querySelectorAll('.w > .lit > .lit-in')].map((c) => c.getAttribute('data-t'))).toEqual(['one', 'two', 'three']);
   });
 
-  it('wipes a plain line and clears what it painted when the line changes', () => {
-    renderLyrics(LINES, '', true);
-    updateLyrics(11);
-    updateLyrics(16);
-    expect(lines()[1]!.style.getPropertyValue('--wipe')).toBe('0.500');
-    expect(words().map((w) => w.className)).toEqual(['w', 'w', 'w']);
-    expect(words()[1]!.style.getPropertyValue('--wp')).toBe('');
-    updateLyrics(18);
-    expect(lines()[1]!.style.getPropertyValue('--wipe')).toBe('');
+  describe('where the browser runs no animations, the stylesheet draws the fill', () => {
+    let saved: typeof Element.prototype.animate;
+    beforeEach(() => {
+      saved = Element.prototype.animate;
+      (Element.prototype as { animate?: unknown }).animate = undefined;
+    });
+    afterEach(() => {
+      Element.prototype.animate = saved;
+    });
+
+    it('fills the current word to its share of letters', () => {
+      renderLyrics(LINES, '', true);
+      updateLyrics(10.9);
+      expect(words()[1]!.style.getPropertyValue('--wp')).toBe('0.500');
+    });
+
+    it('wipes a plain line and clears what it painted when the line changes', () => {
+      renderLyrics(LINES, '', true);
+      updateLyrics(11);
+      updateLyrics(16);
+      expect(lines()[1]!.style.getPropertyValue('--wipe')).toBe('0.500');
+      expect(words().map((w) => w.className)).toEqual(['w', 'w', 'w']);
+      expect(words()[1]!.style.getPropertyValue('--wp')).toBe('');
+      updateLyrics(18);
+      expect(lines()[1]!.style.getPropertyValue('--wipe')).toBe('');
+    });
   });
 });
 
 describe('the bright copy of the fill', () => {
   const lit = (el: Element) => el.querySelector(':scope > .lit');
-  it('lies in the current word, goes with it to the next, leaves in a rest, and leaves the text as it was', () => {
+  const copies = () => [...document.querySelectorAll('#lyrics .lit > .lit-in')].map((c) => c.getAttribute('data-t'));
+  it('lies over every word of the active line from its turn, goes with the line, and leaves the text as it was', () => {
     renderLyrics(LINES, '', true);
-    updateLyrics(10.9);
-    const copy = lit(words()[1]!);
-    expect(copy?.getAttribute('aria-hidden')).toBe('true');
-    expect(copy?.querySelector('.lit-in')?.getAttribute('data-t')).toBe('two');
+    updateLyrics(9.8);
+    expect(copies()).toEqual(['one', 'two', 'three']);
+    expect(lit(words()[1]!)?.getAttribute('aria-hidden')).toBe('true');
     expect(lines()[0]!.textContent).toBe('one two three');
-    updateLyrics(11.6);
-    expect(lit(words()[2]!)?.querySelector('.lit-in')?.getAttribute('data-t')).toBe('three');
-    expect(document.querySelectorAll('#lyrics .lit')).toHaveLength(1);
-    updateLyrics(11.25);
-    expect(document.querySelectorAll('#lyrics .lit')).toHaveLength(0);
+    // Words starting, ending and a rest between them change no copy.
+    const first = lit(words()[2]!);
+    for (const t of [10.2, 10.55, 11.25, 11.6]) updateLyrics(t);
+    expect(lit(words()[2]!)).toBe(first);
+    expect(copies()).toEqual(['one', 'two', 'three']);
+    updateLyrics(16);
+    expect(words().map(lit)).toEqual([null, null, null]);
   });
 
   it('lies over a plain active line with its text, and goes with the active line', () => {
@@ -122,10 +142,10 @@ describe('the bright copy of the fill', () => {
     updateLyrics(16);
     expect(lit(lines()[1]!)?.querySelector('.lit-in')?.getAttribute('data-t')).toBe('plain line');
     expect(lines()[1]!.textContent).toBe('plain line');
-    expect(document.querySelectorAll('#lyrics .lit')).toHaveLength(1);
+    expect(copies()).toEqual(['plain line']);
     updateLyrics(19);
     expect(lit(lines()[1]!)).toBeNull();
-    expect(lit(lines()[2]!)?.querySelector('.lit-in')?.getAttribute('data-t')).toBe('third');
+    expect(copies()).toEqual(['third']);
   });
 });
 

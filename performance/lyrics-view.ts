@@ -9,6 +9,7 @@
 
 import { state } from '../core/state';
 import { hooks, ask } from '../core/hooks';
+import { TimedRun, canAnimate } from './timed-run';
 import { $, tr } from '../core/helpers';
 import { afterLayout, h } from '../core/dom';
 import { send } from '../core/connection';
@@ -16,20 +17,20 @@ import type { LyricLine } from './types';
 import {
   LYRICS_OWN,
   LyricClock,
+  FILL_LAG,
   lineInfo,
-  linePiece,
+  lineSpan,
   lineWipe,
   lyricClockOf,
   lyricIndexAt,
+  nextLineTurn,
   lyricsPivotOf,
   shownTime,
   songTimeOfLine,
   sortLines,
-  steerFill,
-  wordPiece,
   wordProgress,
-  type FillPiece,
-  type FillRun,
+  wordSpan,
+  type FillSpan,
   type LineInfo,
   type WordProgress,
 } from './lyric-timing';
@@ -58,12 +59,14 @@ let infos: LineInfo[] = [];
 let litIdx = -1;
 /** The last `--wipe` written on the lit line. */
 let litWipe = '';
-/** The bright copy shown over a plain active line. */
-let lineLit: HTMLElement | null = null;
 /** The role suffix each line element was given last, by line index. */
 let roles: string[] = [];
 const clock = new LyricClock();
 let raf = 0;
+/** The timer that wakes the lyric loop shortly before the view's next step. */
+let wake: ReturnType<typeof setTimeout> | 0 = 0;
+/** Lyric s per wall s the fill runs at now: the clock's rate times the lyrics' speed while the heard time runs on, else 0. */
+let pace = 0;
 
 /** Lyric time of a song time, with the playing lyrics' pivot and the singer's timing. */
 export function lyricTime(x: number): number {
@@ -104,78 +107,67 @@ export function litBox(): HTMLElement {
 }
 
 /**
- * A bright copy's fill as the compositor runs it between the lyric loop's
- * checks: the copy and its clip box each have one animation of their transform
- * over the whole fill, made once and kept. While the song plays it runs along
- * the straight piece of the fill at the clock's pace, set again (its time and
- * rate) only when the piece ends or the clock drifts; paused, it holds the
- * fill. So a display frame costs the page neither a paint nor a new layer tree
- * (starting or cancelling an animation would cost the latter).
+ * The fill of one active line as the compositor draws it: a bright copy over
+ * each word (or one over a plain line), each with two animations of its
+ * transforms along the line's lyric time, made when the line turns active and
+ * kept by one clock (see TimedRun); so while the line is sung the page paints
+ * nothing for the fill, and the layer tree changes only at the line's turn.
  */
-class FillMotion {
-  private run: FillRun | null = null;
-  private runAt = 0;
-  private held = -1;
-  private anims: Animation[] = [];
+class LineFill {
+  host: HTMLElement | null = null;
+  private boxes: HTMLElement[] = [];
+  private readonly run = new TimedRun(FILL_LAG);
 
-  /** Keeps the run on fill f at lyric time t, going along `piece` at `pace` lyric s per s. */
-  follow(lit: HTMLElement, f: number, piece: FillPiece | null, t: number, pace: number): void {
-    if (typeof lit.animate !== 'function') return;
-    const now = performance.now();
-    if (this.anims.length === 0) {
-      const shift = (v: number) => ({ transform: `translateX(${v * 100}%)` });
-      const opts: KeyframeAnimationOptions = { duration: 1000, easing: 'linear', fill: 'both' };
-      this.anims.push(lit.animate([shift(-1), shift(0)], opts));
-      const inner = lit.firstElementChild;
-      if (inner instanceof HTMLElement) this.anims.push(inner.animate([shift(1), shift(0)], opts));
-      for (const a of this.anims) a.pause();
-      this.run = null;
-      this.held = -1;
-    }
-    const next = steerFill(this.run, now - this.runAt, f, piece, t, pace);
-    if (next && next === this.run) return;
-    if (!next) {
-      if (this.run || this.held !== f) {
-        for (const a of this.anims) {
-          a.pause();
-          a.currentTime = f * 1000;
-        }
-      }
-      this.run = null;
-      this.held = f;
-      return;
-    }
-    const rate = ((next.to - next.from) / next.ms) * 1000;
-    for (const a of this.anims) {
-      a.currentTime = f * 1000;
-      a.playbackRate = rate;
-      a.play();
-    }
-    this.run = next;
-    this.runAt = now;
-    this.held = -1;
+  /** True when the fill is run by animations; else the stylesheet draws it from `--wp` / `--wipe`. */
+  get animated(): boolean {
+    return this.run.animated;
   }
 
-  stop(): void {
-    // A cancelled run rejects its `finished`; nothing waits on it.
-    for (const a of this.anims) {
-      a.finished.catch(() => undefined);
-      a.cancel();
+  /** Lays a copy over each of `targets` with its course, on a line whose lyric time starts at `origin`. */
+  set(host: HTMLElement, targets: { el: HTMLElement; span: FillSpan }[], origin: number): void {
+    this.clear();
+    this.host = host;
+    const anims: Animation[] = [];
+    for (const { el, span } of targets) {
+      const lit = litBox();
+      const inner = lit.firstElementChild as HTMLElement;
+      inner.setAttribute('data-t', el.textContent ?? '');
+      el.append(lit);
+      this.boxes.push(lit);
+      if (!canAnimate(lit)) continue;
+      const timing: KeyframeAnimationOptions = {
+        delay: (span.start - origin) * 1000,
+        duration: Math.max(1, (span.end - span.start) * 1000),
+        fill: 'both',
+        easing: 'linear',
+      };
+      const frames = (sign: number) => span.stops.map(([offset, f]) => ({ offset, transform: `translateX(${sign * (1 - f) * 100}%)` }));
+      anims.push(lit.animate(frames(-1), timing), inner.animate(frames(1), timing));
     }
-    this.anims = [];
-    this.run = null;
+    this.run.start(anims, origin);
+  }
+
+  /** Keeps the copies on lyric time t, running on at `pace` lyric s per s (0: held). */
+  follow(t: number, pace: number): void {
+    this.run.follow(t, pace);
+  }
+
+  clear(): void {
+    this.run.clear();
+    for (const b of this.boxes) b.remove();
+    this.boxes = [];
+    this.host = null;
   }
 }
 
-/** The run of the bright copy shown over a plain active line. */
-const lineMotion = new FillMotion();
+/** The active line's fill in the view, and the stage view's. */
+const viewFill = new LineFill();
+const stageFill = new LineFill();
 
-/** Puts the bright copy into a host (a line or a word), with the host's text. */
-function litInto(lit: HTMLElement, host: HTMLElement): void {
-  const text = host.textContent ?? '';
-  const inner = lit.firstElementChild;
-  if (inner && inner.getAttribute('data-t') !== text) inner.setAttribute('data-t', text);
-  if (lit.parentNode !== host) host.append(lit);
+/** The copies of a word-timed line, one per word with its course. */
+function wordTargets(el: HTMLElement, info: LineInfo): { el: HTMLElement; span: FillSpan }[] {
+  const words = info.words ?? [];
+  return [...el.querySelectorAll<HTMLElement>('.w')].flatMap((w, i) => (words[i] ? [{ el: w, span: wordSpan(words[i]!, info.letters[i] ?? 0) }] : []));
 }
 
 interface Painted {
@@ -183,22 +175,19 @@ interface Painted {
   done: number;
   cur: number;
   wp: string;
-  /** The bright copy of the current word, made on its first use. */
-  lit: HTMLElement | null;
-  motion: FillMotion;
 }
 const painted = new WeakMap<HTMLElement, Painted>();
 
 /**
  * Paints a word-timed line's progress: classes only when the sung count or the
- * current word changes; the current word's fill at lyric time t, run on along
- * `piece` at `pace` (lyric s per s; 0: it stands).
+ * current word changes, and, where the fill is not animated, the current
+ * word's fill as `--wp`.
  */
-export function paintWords(el: HTMLElement | null, prog: WordProgress, piece: FillPiece | null = null, t = 0, pace = 0): void {
+export function paintWords(el: HTMLElement | null, prog: WordProgress, drawFill = true): void {
   if (!el) return;
   let rec = painted.get(el);
   if (!rec) {
-    rec = { words: [...el.querySelectorAll<HTMLElement>('.w')], done: -1, cur: -2, wp: '', lit: null, motion: new FillMotion() };
+    rec = { words: [...el.querySelectorAll<HTMLElement>('.w')], done: -1, cur: -2, wp: '' };
     painted.set(el, rec);
   }
   if (rec.done !== prog.done || rec.cur !== prog.cur) {
@@ -208,20 +197,14 @@ export function paintWords(el: HTMLElement | null, prog: WordProgress, piece: Fi
     rec.done = prog.done;
     rec.cur = prog.cur;
     rec.wp = '';
-    const word = prog.cur >= 0 ? rec.words[prog.cur] : undefined;
-    if (word) litInto((rec.lit ??= litBox()), word);
-    else rec.lit?.remove();
   }
   const cur = prog.cur >= 0 ? rec.words[prog.cur] : undefined;
-  if (cur) {
+  if (cur && drawFill) {
     const wp = prog.frac.toFixed(3);
     if (wp !== rec.wp) {
       cur.style.setProperty('--wp', wp);
       rec.wp = wp;
     }
-    if (rec.lit) rec.motion.follow(rec.lit, prog.frac, piece, t, pace);
-  } else {
-    rec.motion.stop();
   }
 }
 
@@ -234,8 +217,6 @@ export function clearWords(el: HTMLElement | null | undefined): void {
     w.className = 'w';
     w.style.removeProperty('--wp');
   }
-  rec.lit?.remove();
-  rec.motion.stop();
   rec.done = -1;
   rec.cur = -2;
   rec.wp = '';
@@ -332,12 +313,15 @@ export function updateLyrics(time: number): void {
     const old = state.lyricEls[litIdx];
     clearWords(old);
     old?.style.removeProperty('--wipe');
-    lineLit?.remove();
-    lineMotion.stop();
+    viewFill.clear();
     litIdx = idx;
     litWipe = '';
     const litEl = state.lyricEls[idx];
-    if (litEl && infos[idx] && !infos[idx]!.words) litInto((lineLit ??= litBox()), litEl);
+    const litInfo = infos[idx];
+    if (litEl && litInfo) {
+      const span = litInfo.words ? null : lineSpan(infos, idx);
+      viewFill.set(litEl, litInfo.words ? wordTargets(litEl, litInfo) : span ? [{ el: litEl, span }] : [], litInfo.time);
+    }
     // Only the lines between the old and the new active line (with their
     // neighbours) can change role; a forced pass (−2) sets every line.
     const prev = state.activeLyric;
@@ -362,22 +346,23 @@ export function updateLyrics(time: number): void {
   const el = state.lyricEls[idx];
   const info = infos[idx];
   if (!el || !info) return;
-  // Lyric seconds per second while the song plays.
-  const pace = clock.rate * state.lyricsSpeed;
+  viewFill.follow(t, pace);
   if (info.words) {
     const prog = wordProgress(info, t);
-    const word = prog.cur >= 0 ? info.words[prog.cur] : undefined;
-    const piece = word ? wordPiece(word, info.letters[prog.cur] ?? 0, t) : null;
-    paintWords(el, prog, piece, t, pace);
-    paintWords(ask('stageActiveEl'), prog, piece, t, pace);
+    paintWords(el, prog, !viewFill.animated);
+    const stageEl = ask('stageActiveEl');
+    if (stageEl && stageFill.host !== stageEl) stageFill.set(stageEl, wordTargets(stageEl, info), info.time);
+    else if (!stageEl && stageFill.host) stageFill.clear();
+    stageFill.follow(t, pace);
+    paintWords(stageEl, prog, !stageFill.animated);
   } else {
-    const f = lineWipe(infos, idx, t);
-    const wipe = f.toFixed(3);
+    if (stageFill.host) stageFill.clear();
+    if (viewFill.animated) return;
+    const wipe = lineWipe(infos, idx, t).toFixed(3);
     if (wipe !== litWipe) {
       el.style.setProperty('--wipe', wipe);
       litWipe = wipe;
     }
-    if (lineLit) lineMotion.follow(lineLit, f, linePiece(infos, idx), t, pace);
   }
 }
 
@@ -416,19 +401,64 @@ export function notePlayhead(t: number, paused: boolean, latency: unknown): void
   requestLyricFrame();
 }
 
+/** Song s per s while the song plays and samples come, else 0. */
+export function songPace(): number {
+  return clock.runsFor(performance.now()) > 0 ? clock.rate : 0;
+}
+
 /** The song time being heard now, in s. */
 export function lyricHeardTime(): number {
   return clock.heard(performance.now());
 }
 
-/** One frame of the lyric loop: it runs on while the song plays and lines exist. */
+/** A step of the view this close (ms) is taken in the next display frame rather than by a timer. */
+const WAKE_FRAME_MS = 20;
+/** The longest the loop sleeps while the song plays, ms. */
+const WAKE_MAX_MS = 1000;
+/** While the stage view is open its countdown of whole seconds is looked at this often, ms. */
+const WAKE_STAGE_MS = 100;
+
+/** Wakes the loop `ms` from now: in the next display frame when that is close, else by a timer shortly before. */
+function wakeIn(ms: number): void {
+  if (wake) clearTimeout(wake);
+  wake = 0;
+  if (!(ms > WAKE_FRAME_MS)) {
+    requestLyricFrame();
+    return;
+  }
+  wake = setTimeout(() => {
+    wake = 0;
+    requestLyricFrame();
+  }, Math.min(ms, WAKE_MAX_MS) - WAKE_FRAME_MS / 2);
+}
+
+/**
+ * One pass of the lyric loop, taken at each telemetry sample and at the view's
+ * next step. Between steps the fill runs on the compositor, so while a line is
+ * being sung the page asks for no display frame of its own; the loop sleeps
+ * until the next sample, the next line's turn, or the heard time stopping for
+ * want of a sample. The sung words are marked at the samples: their copies
+ * show them whole from their end, so the mark is not seen to lag.
+ */
 export function lyricFrame(): void {
   raf = 0;
   if (infos.length === 0) return;
+  const now = performance.now();
+  const runs = clock.runsFor(now);
+  pace = runs > 0 ? clock.rate * state.lyricsSpeed : 0;
   const t = shownTime(lyricHeardTime(), lyr.shownT);
   lyr.shownT = t;
   updateLyrics(t);
-  if (clock.rate > 0) requestLyricFrame();
+  if (!(pace > 0)) {
+    // Held: nothing moves until the next sample.
+    if (wake) clearTimeout(wake);
+    wake = 0;
+    return;
+  }
+  const lt = lyricTime(t);
+  let ms = Math.min(runs, ((nextLineTurn(infos, state.activeLyric) - lt) / pace) * 1000);
+  if (ask('stageOn')) ms = Math.min(ms, WAKE_STAGE_MS);
+  wakeIn(ms);
 }
 
 export function init(): void {
@@ -439,10 +469,14 @@ export function init(): void {
 export function resetLyricsView(): void {
   if (raf) cancelAnimationFrame(raf);
   raf = 0;
+  if (wake) clearTimeout(wake);
+  wake = 0;
+  pace = 0;
   Object.assign(clock, new LyricClock());
   infos = [];
   roles = [];
-  lineMotion.stop();
+  viewFill.clear();
+  stageFill.clear();
   litIdx = -1;
   litWipe = '';
   Object.assign(lyr, { source: '', known: false, ai: false, base: [], baseUrl: null, pivotT: 0, shownT: -1 });

@@ -100,11 +100,35 @@ describe('pressing a chip', () => {
 describe('following telemetry', () => {
   beforeEach(() => renderSections());
 
-  it('lights and fills the playing chip', () => {
+  it('lights the playing chip and runs its fill along the section, held while paused', () => {
     state.lastPlayhead = 55.06;
     syncSections({});
     expect(chips().map((c) => c.classList.contains('now'))).toEqual([false, false, true, false]);
-    expect(chips().map((c) => c.style.getPropertyValue('--p'))).toEqual(['0', '0', '0.500', '0']);
+    const runs = (i = 2) => chips()[i]!.querySelector('.sec-fill')!.getAnimations();
+    expect(runs()).toHaveLength(1);
+    // Held, it stands half way through the section, as the playhead does.
+    state.enginePaused = true;
+    syncSections({});
+    const run = runs()[0]!;
+    expect(Number(run.currentTime) / Number(run.effect!.getTiming().duration)).toBeCloseTo(0.5, 3);
+    // The next section drops it for one of its own.
+    state.lastPlayhead = 75;
+    syncSections({});
+    expect(runs()).toHaveLength(0);
+    expect(runs(3)).toHaveLength(1);
+  });
+
+  it('where the browser runs no animations, writes the playing chip\'s fill', () => {
+    const saved = Element.prototype.animate;
+    (Element.prototype as { animate?: unknown }).animate = undefined;
+    try {
+      renderSections();
+      state.lastPlayhead = 55.06;
+      syncSections({});
+      expect(chips().map((c) => c.style.getPropertyValue('--p'))).toEqual(['0', '0', '0.500', '0']);
+    } finally {
+      Element.prototype.animate = saved;
+    }
   });
 
   it('takes the repeated section from a frame; null clears it, a frame without the field keeps it', () => {

@@ -11,6 +11,8 @@ import { send } from '../core/connection';
 import { rec, str } from '../core/events';
 import type { TelemetrySnapshot } from '../controls/types';
 import { sameLoop, sectionColor, sectionLabelAt, shownSections, type ShownSection } from './geometry';
+import { TimedRun, canAnimate } from './timed-run';
+import { songPace } from './lyrics-view';
 
 /** The section the engine repeats, as telemetry (or a local press) last said. */
 export let sectionLoop: [number, number] | null = null;
@@ -18,12 +20,37 @@ export let sectionLoop: [number, number] | null = null;
 interface Chip {
   sec: ShownSection;
   el: HTMLElement;
+  /** The bar under the chip's text that shows how far the section has gone. */
+  fill: HTMLElement;
   loopBtn: HTMLElement;
   now: boolean;
   looping: boolean;
   p: string;
 }
 let chips: Chip[] = [];
+
+/**
+ * How far (s of the song) the playing chip's fill may be off before it is set
+ * again: a quarter second is under a pixel of a chip for most sections.
+ */
+const CHIP_LAG = 0.25;
+/** The playing chip's fill, run on the compositor along its section. */
+const chipRun = new TimedRun(CHIP_LAG);
+let chipRunOn: Chip | null = null;
+
+/** Starts the fill of the playing chip (its bar stretched from nothing to whole over the section). */
+function runChip(c: Chip | null): void {
+  chipRun.clear();
+  chipRunOn = c;
+  if (!c || !canAnimate(c.el)) return;
+  const { start, end } = c.sec;
+  const a = c.fill.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], {
+    duration: Math.max(1, (end - start) * 1000),
+    fill: 'both',
+    easing: 'linear',
+  });
+  chipRun.start([a], start);
+}
 
 /** A section's shown name: the part's name in the interface language when there is one, numbered when n > 0. */
 export function sectionName(label: unknown, n = 0): string {
@@ -65,6 +92,7 @@ export function renderSections(): void {
   chips = [];
   if (!strip) return;
   strip.textContent = '';
+  runChip(null);
   const shown = shownSections(state.songSections);
   if (shown.length < 2) {
     strip.hidden = true;
@@ -92,14 +120,15 @@ export function renderSections(): void {
       text: '⟲',
     });
     loopBtn.addEventListener('click', () => repeat(sec));
-    const el = h('div', { class: 'sec-chip', 'data-i': i }, [goBtn, loopBtn]);
+    const fillBar = h('span', { class: 'sec-fill', 'aria-hidden': 'true' });
+    const el = h('div', { class: 'sec-chip', 'data-i': i }, [fillBar, goBtn, loopBtn]);
     el.style.setProperty('--sec', sectionColor(sec.label));
     if (typeof outAt === 'number' && Math.abs(sec.start - outAt) <= 0.05) {
       el.classList.add('medley-out');
       el.append(h('span', { class: 'sec-medley', title: fill(tr('md_strip_tip'), { song: nextTitle }), text: '⇥' }));
     }
     strip.append(el);
-    chips.push({ sec, el, loopBtn, now: false, looping: false, p: '' });
+    chips.push({ sec, el, fill: fillBar, loopBtn, now: false, looping: false, p: '' });
   });
   syncSections();
 }
@@ -114,14 +143,19 @@ export function syncSections(snap?: TelemetrySnapshot): void {
       Array.isArray(v) && typeof v[0] === 'number' && typeof v[1] === 'number' ? [v[0], v[1]] : null;
   }
   const t = state.lastPlayhead;
+  const playing = chips.find((c) => c.sec.start <= t && t < c.sec.end) ?? null;
+  if (playing !== chipRunOn) runChip(playing);
+  // Where the run draws the playing chip's fill it is not written as well: a
+  // change under the animation would still make the browser lay its layers out again.
+  const drawn = chipRun.animated;
   for (const c of chips) {
     const { start, end } = c.sec;
-    const now = start <= t && t < end;
+    const now = c === playing;
     if (now !== c.now) {
       c.el.classList.toggle('now', now);
       c.now = now;
     }
-    const p = now ? ((t - start) / (end - start)).toFixed(3) : '0';
+    const p = now && !drawn ? ((t - start) / (end - start)).toFixed(3) : '0';
     if (p !== c.p) {
       c.el.style.setProperty('--p', p);
       c.p = p;
@@ -133,10 +167,12 @@ export function syncSections(snap?: TelemetrySnapshot): void {
       c.looping = looping;
     }
   }
+  chipRun.follow(t, state.enginePaused ? 0 : songPace());
 }
 
 /** Test seam: no repeated section. */
 export function resetSections(): void {
   sectionLoop = null;
+  runChip(null);
   chips = [];
 }
