@@ -24,8 +24,10 @@ export interface LiveResult {
   /** The same as the main thread's processor time, which other loads on the machine do not stretch (as is only). */
   consoleCpuMs: number;
   floorCpuMs: number;
-  /** The console's style recalculation and layout per display frame, ms. */
+  /** The console's style recalculation and layout per frame it drew, ms. */
   styleLayoutMs: number;
+  /** The same per second of the run, ms. */
+  styleLayoutPerS: number;
   frames: number;
   /** The fan-out's own time per snapshot. */
   applyP95: number;
@@ -87,8 +89,8 @@ function consoleProbe(): void {
   new PerformanceObserver((l) => {
     if (live.on) live.long += l.getEntries().length;
   }).observe({ type: 'longtask', buffered: false });
-  // Display frames are counted off the page's own animation-frame callbacks
-  // (the lyric loop asks for every frame while the song plays), so counting adds no work.
+  // The frames the page drew are counted off its own animation-frame callbacks
+  // (every snapshot asks for one), so counting adds no work.
   const raf = window.requestAnimationFrame.bind(window);
   let lastFrame = -1;
   window.requestAnimationFrame = (cb: FrameRequestCallback): number =>
@@ -138,6 +140,7 @@ async function measure(con: Page, floor: Page, cc: CDPSession, fc: CDPSession, l
     consoleCpuMs: d(c0, c1, 'ThreadTime') / Math.max(1, snapshots),
     floorCpuMs: d(fl0, fl1, 'ThreadTime') / Math.max(1, f1 - f0),
     styleLayoutMs: (d(c0, c1, 'RecalcStyleDuration') + d(c0, c1, 'LayoutDuration')) / Math.max(1, run.frames),
+    styleLayoutPerS: (d(c0, c1, 'RecalcStyleDuration') + d(c0, c1, 'LayoutDuration')) / secs,
     frames: run.frames,
     applyP95: pct(sorted, 0.95),
     longTasks: run.long,
@@ -195,7 +198,7 @@ export async function liveBench(browser: Browser, quick: boolean): Promise<LiveR
         `${r.label.padEnd(18)} main thread per snapshot: console ${ms(r.consoleMs)}, floor page ${ms(r.floorMs)}, ratio ${r.ratio.toFixed(2)}` +
           // Throttling keeps the processor busy while it holds the page back, so processor time says something only as is.
           (r === results[0] ? ` (processor time ${ms(r.consoleCpuMs)} / ${ms(r.floorCpuMs)}, ratio ${(r.consoleCpuMs / Math.max(1e-6, r.floorCpuMs)).toFixed(2)}); ` : '; ') +
-          `style+layout per display frame ${ms(r.styleLayoutMs)} (${r.frames} frames); applyTelemetry p95 ${ms(r.applyP95)} over ${r.snapshots} snapshots; ` +
+          `style+layout per frame drawn ${ms(r.styleLayoutMs)} (${r.frames} frames, ${ms(r.styleLayoutPerS)} a second); applyTelemetry p95 ${ms(r.applyP95)} over ${r.snapshots} snapshots; ` +
           `long tasks ${r.longTasks}; nodes ${r.nodesBefore} → ${r.nodesAfter}`,
       );
     }
