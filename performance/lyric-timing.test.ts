@@ -8,6 +8,7 @@ import {
   letterFrac,
   lineInfo,
   lineSpan,
+  lineStops,
   lineWipe,
   lyricClockOf,
   lyricIndexAt,
@@ -19,6 +20,7 @@ import {
   sortLines,
   wordProgress,
   wordSpan,
+  type FillSpan,
 } from './lyric-timing';
 
 // A small song: a word-timed line (one word with syllables), a plain line
@@ -218,6 +220,19 @@ describe('the course of a fill, as the compositor\'s keyframes draw it', () => {
     const span = wordSpan(w, 6);
     expect(span.stops).toEqual([[0, 0], [0.5, 2 / 6], [1, 1]].map(([x, f]) => [expect.closeTo(x!, 9), expect.closeTo(f!, 9)]));
     for (let t = 10.5; t <= 11.3; t += 0.01) expect(spanFill(span, t)).toBeCloseTo(letterFrac(w, 6, t), 9);
+  });
+
+  it('a word\'s course placed on its whole line is empty before the word and whole after it, at every time', () => {
+    const w = SONG[0]!.words![1]!;
+    const span = wordSpan(w, 6);
+    // The line's words run from 10 to 12 s.
+    const stops = lineStops(span, 10, 12);
+    expect(stops[0]).toEqual([0, 0]);
+    expect(stops.at(-1)).toEqual([1, 1]);
+    const line: FillSpan = { start: 10, end: 12, stops };
+    for (let t = 9.9; t <= 12.1; t += 0.01) expect(spanFill(line, t)).toBeCloseTo(letterFrac(w, 6, t), 9);
+    // A word that spans the whole stretch keeps its own stops.
+    expect(lineStops(span, w.start, w.end)).toEqual(span.stops);
   });
 
   it('a word\'s syllable at its start or end adds no stop', () => {

@@ -239,6 +239,19 @@ export function lineSpan(lines: readonly LineInfo[], idx: number): FillSpan | nu
   return line ? { start: line.time, end: line.time + wipeLength(lines, idx, line), stops: [[0, 0], [1, 1]] } : null;
 }
 
+/**
+ * A span's stops placed on a longer stretch of lyric time [from, to]: empty
+ * until the span starts, whole after it ends, as keyframe offsets of the stretch.
+ */
+export function lineStops(span: FillSpan, from: number, to: number): [number, number][] {
+  const len = to - from;
+  const at = (x: number) => Math.min(1, Math.max(0, (span.start + x * (span.end - span.start) - from) / len));
+  const stops: [number, number][] = span.stops.map(([x, f]) => [at(x), f]);
+  if (stops[0]![0] > 0) stops.unshift([0, 0]);
+  if (stops.at(-1)![0] < 1) stops.push([1, 1]);
+  return stops;
+}
+
 /** The fill a span shows at lyric time t. */
 export function spanFill(span: FillSpan, t: number): number {
   if (t <= span.start) return 0;

@@ -20,6 +20,7 @@ import {
   FILL_LAG,
   lineInfo,
   lineSpan,
+  lineStops,
   lineWipe,
   lyricClockOf,
   lyricIndexAt,
@@ -123,28 +124,33 @@ class LineFill {
     return this.run.animated;
   }
 
-  /** Lays a copy over each of `targets` with its course, on a line whose lyric time starts at `origin`. */
+  /**
+   * Lays a copy over each of `targets` with its course, on a line whose lyric
+   * time starts at `origin`. Every animation spans the whole line, each word's
+   * course placed inside it: one that started late or ended early would have
+   * the compositor report its start or end to the page, a frame each.
+   */
   set(host: HTMLElement, targets: { el: HTMLElement; span: FillSpan }[], origin: number): void {
     this.clear();
     this.host = host;
+    const from = Math.min(origin, ...targets.map((x) => x.span.start));
+    const to = Math.max(from + 0.001, ...targets.map((x) => x.span.end));
+    const timing: KeyframeAnimationOptions = { duration: (to - from) * 1000, fill: 'both', easing: 'linear' };
     const anims: Animation[] = [];
     for (const { el, span } of targets) {
       const lit = litBox();
       const inner = lit.firstElementChild as HTMLElement;
       inner.setAttribute('data-t', el.textContent ?? '');
+      const animated = canAnimate(lit);
+      if (animated) lit.classList.add('run');
       el.append(lit);
       this.boxes.push(lit);
-      if (!canAnimate(lit)) continue;
-      const timing: KeyframeAnimationOptions = {
-        delay: (span.start - origin) * 1000,
-        duration: Math.max(1, (span.end - span.start) * 1000),
-        fill: 'both',
-        easing: 'linear',
-      };
-      const frames = (sign: number) => span.stops.map(([offset, f]) => ({ offset, transform: `translateX(${sign * (1 - f) * 100}%)` }));
+      if (!animated) continue;
+      const stops = lineStops(span, from, to);
+      const frames = (sign: number) => stops.map(([offset, f]) => ({ offset, transform: `translateX(${sign * (1 - f) * 100}%)` }));
       anims.push(lit.animate(frames(-1), timing), inner.animate(frames(1), timing));
     }
-    this.run.start(anims, origin);
+    this.run.start(anims, from);
   }
 
   /** Keeps the copies on lyric time t, running on at `pace` lyric s per s (0: held). */
