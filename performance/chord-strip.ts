@@ -78,18 +78,39 @@ const COL_BASS = '#b58cff';
 const roleColour = (role: MarkRole | null, fallback: string): string =>
   role === 'bass' ? COL_BASS : role === 'root' ? COL_ROOT : role === 'tone' ? COL_TONE : fallback;
 
-/** One surface per canvas, with the chord drawn on it last, so a resize redraws the same. */
-const surfaces = new Map<string, { surface: Surface; chord: ParsedChord | null; draw: (c: ParsedChord | null, id: string) => void }>();
+interface ChordSurface {
+  surface: Surface;
+  /** The chord to show; drawn in the next animation frame. */
+  chord: ParsedChord | null;
+  paint: (s: ChordSurface) => void;
+  planned: boolean;
+}
 
-function surfaceOf(id: string, w: number, hgt: number, draw: (c: ParsedChord | null, id: string) => void): { surface: Surface; chord: ParsedChord | null } {
+/** One surface per canvas, with the chord given it last, so a resize redraws the same. */
+const surfaces = new Map<string, ChordSurface>();
+
+function surfaceOf(id: string, w: number, hgt: number, paint: (s: ChordSurface) => void): ChordSurface {
   let s = surfaces.get(id);
   if (!s) {
-    const entry = { surface: null as unknown as Surface, chord: null as ParsedChord | null, draw };
-    entry.surface = new Surface(id, w, hgt, () => requestAnimationFrame(() => entry.draw(entry.chord, id)));
+    const entry: ChordSurface = { surface: null as unknown as Surface, chord: null, paint, planned: false };
+    entry.surface = new Surface(id, w, hgt, () => planPaint(entry));
     surfaces.set(id, entry);
     s = entry;
   }
   return s;
+}
+
+/**
+ * Draws a surface in the next animation frame, once however often it is asked:
+ * a change of chord comes in the fan-out, whose time stays the followers' own.
+ */
+function planPaint(s: ChordSurface): void {
+  if (s.planned) return;
+  s.planned = true;
+  requestAnimationFrame(() => {
+    s.planned = false;
+    s.paint(s);
+  });
 }
 
 function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, hgt: number, r: number): void {
@@ -104,8 +125,13 @@ function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: numbe
 
 /** Draws a chord (or none) on a keyboard drawing; the strip's own by default. */
 export function drawChordKeys(chord: ParsedChord | null, id = 'chordKeys'): void {
-  const s = surfaceOf(id, KEYS_W, KEYS_H, drawChordKeys);
+  const s = surfaceOf(id, KEYS_W, KEYS_H, paintKeys);
   s.chord = chord;
+  planPaint(s);
+}
+
+function paintKeys(s: ChordSurface): void {
+  const chord = s.chord;
   const ctx = s.surface.prepare();
   if (!ctx) return;
   const sx = s.surface.width / KEYS_W;
@@ -128,8 +154,13 @@ export function drawChordKeys(chord: ParsedChord | null, id = 'chordKeys'): void
 
 /** Draws a chord (or an empty grid) as a guitar chord box; the strip's own by default. */
 export function drawChordGuitar(chord: ParsedChord | null, id = 'chordGuitar'): void {
-  const s = surfaceOf(id, GTR_W, GTR_H, drawChordGuitar);
+  const s = surfaceOf(id, GTR_W, GTR_H, paintGuitar);
   s.chord = chord;
+  planPaint(s);
+}
+
+function paintGuitar(s: ChordSurface): void {
+  const chord = s.chord;
   const ctx = s.surface.prepare();
   if (!ctx) return;
   const box = guitarBox(chord);
@@ -412,8 +443,8 @@ export function renderKeyInfo(): void {
 export function init(): void {
   strip = $('chordStrip');
   // The surfaces learn their size from now on, so no draw reads layout.
-  surfaceOf('chordKeys', KEYS_W, KEYS_H, drawChordKeys);
-  surfaceOf('chordGuitar', GTR_W, GTR_H, drawChordGuitar);
+  surfaceOf('chordKeys', KEYS_W, KEYS_H, paintKeys);
+  surfaceOf('chordGuitar', GTR_W, GTR_H, paintGuitar);
   nowEl = $('chordNow');
   nextEl = $('chordNext');
   stageNow = $('stageChord');

@@ -136,6 +136,15 @@ describe('the bright copy of the fill', () => {
     expect(words().map(lit)).toEqual([null, null, null]);
   });
 
+  it('goes with the lines when the view is rebuilt', () => {
+    renderLyrics(LINES, '', true);
+    updateLyrics(10.9);
+    const old = lines()[0]!;
+    expect(old.querySelectorAll('.lit')).toHaveLength(3);
+    renderLyrics(LINES, '', true);
+    expect(old.querySelectorAll('.lit')).toHaveLength(0);
+  });
+
   it('lies over a plain active line with its text, and goes with the active line', () => {
     renderLyrics(LINES, '', true);
     updateLyrics(10.9);

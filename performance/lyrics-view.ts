@@ -253,6 +253,9 @@ export function renderLyrics(lines: LyricLine[] = [], source = '', known = false
   state.activeLyric = -1;
   state.lyricEls = [];
   lyr.shownT = -1;
+  // The copies go with the old lines: left running on lines no longer shown, their animations would still be served.
+  viewFill.clear();
+  stageFill.clear();
   litIdx = -1;
   litWipe = '';
   infos = state.lyricsLines.map(lineInfo);
