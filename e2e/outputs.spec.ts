@@ -71,8 +71,12 @@ test.describe('the channel menu\'s Output submenu', () => {
     };
     const gear = page.locator('.ch[data-stem="drums"] .ch-gear');
 
-    // A pen hovering over "Output".
+    // A pen hovering over "Output". The menu opening under the mouse makes the
+    // browser send a mouse move of its own a moment later, at the pointer's last
+    // place; it is let pass first, or on a busy machine it comes after the pen's
+    // move, at "Output", as a mouse.
     await gear.click();
+    await page.waitForTimeout(300);
     let c = await itemCentre();
     await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: c.x, y: c.y, pointerType: 'pen' });
     await page.waitForTimeout(100);
@@ -81,6 +85,7 @@ test.describe('the channel menu\'s Output submenu', () => {
 
     // A finger: touching down gives the emulated hover, which must not open it; the tap's click does.
     await gear.click();
+    await page.waitForTimeout(300);
     c = await itemCentre();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: c.x, y: c.y }] });
     await page.waitForTimeout(100);
