@@ -251,6 +251,15 @@ describe('the card', () => {
     vi.advanceTimersByTime(1);
     expect(document.activeElement).toBe($('loginEmail'));
   });
+
+  it('the e-mail field does not take the focus from a field of the card chosen in those 60 ms', () => {
+    vi.useFakeTimers();
+    btn('hvLoginBtn').click();
+    const pass = $<HTMLInputElement>('loginPass')!;
+    pass.focus();
+    vi.advanceTimersByTime(60);
+    expect(document.activeElement).toBe(pass);
+  });
 });
 
 describe('the account menu', () => {

@@ -26,10 +26,17 @@ function button(id: string): HTMLButtonElement | null {
 
 // ---- the card ----
 
-/** Opens the sign-in card; the e-mail field takes the focus once the card is on screen. */
+/**
+ * Opens the sign-in card; the e-mail field takes the focus once the card is on
+ * screen, unless a field of the card has it by then: what the singer (or a
+ * password manager) started typing stays in the field they chose.
+ */
 export function showLogin(): void {
   $('loginOverlay')?.classList.add(OPEN);
-  setTimeout(() => input('loginEmail')?.focus(), 60);
+  setTimeout(() => {
+    const card = $('loginOverlay');
+    if (card?.classList.contains(OPEN) && !card.contains(document.activeElement)) input('loginEmail')?.focus();
+  }, 60);
 }
 
 /** Closes the card; its debug box keeps its lines. */
