@@ -19,7 +19,8 @@ test('Inputs: the meters run while the tab shows, a held Listen ends on a releas
   const page = await openConsole();
   await expect(page.locator('#navInputs')).not.toHaveAttribute('hidden');
   await openSettings(page, 'inputs');
-  await expect.poll(() => sim.commands('input_meters')).toEqual([{ cmd: 'input_meters', on: true }]);
+  // On a busy machine the meters may be asked again quietly (at most every 2 s) before the engine's snapshots show them on.
+  await expect.poll(() => sim.commands('input_meters')[0]).toEqual({ cmd: 'input_meters', on: true });
   await expect(page.locator('#inpRows .inp-row')).toHaveCount(2);
   await expect(page.locator('#inpRows .inp-row').first().locator('.inp-db')).toHaveText(/^-\d+ dB$|^−∞$/);
   await expect(page.locator('#inpRows .inp-row').first().locator('.inp-tag')).toHaveText('★ Voice');
@@ -43,7 +44,10 @@ test('Inputs: the meters run while the tab shows, a held Listen ends on a releas
 
   await page.keyboard.press('Escape');
   await expect(page.locator('#modal')).not.toHaveClass(/open/);
-  await expect.poll(() => sim.commands('input_meters').map((c) => c.on)).toEqual([true, false]);
+  await expect.poll(() => sim.commands('input_meters').at(-1)?.on).toBe(false);
+  const asks = sim.commands('input_meters').map((c) => c.on);
+  expect(asks.slice(0, -1).every((on) => on === true)).toBe(true);
+  expect(asks.slice(0, -1).length).toBeGreaterThanOrEqual(1);
 });
 
 test('Inputs: an engine restart turns the meters off and the page asks again; a twelve-input device shows eight rows', async ({ openConsole, sim }) => {
