@@ -137,9 +137,9 @@ describe("the Playlist tab's menu", () => {
   const pointer = (target: HTMLElement, type: 'pointerenter' | 'pointerleave'): void => {
     target.dispatchEvent(new Event(type));
   };
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
 
-  it('opens on the tab, stays when the pointer reaches it within 250 ms, closes 250 ms after leaving both', () => {
+  it('opens on the tab, stays when the pointer reaches it within 250 ms, closes 250 ms and a frame after leaving both', () => {
     pointer(tab(), 'pointerenter');
     expect(menu().hidden).toBe(false);
     pointer(tab(), 'pointerleave');
@@ -148,10 +148,20 @@ describe("the Playlist tab's menu", () => {
     vi.advanceTimersByTime(1000);
     expect(menu().hidden).toBe(false);
     pointer(menu(), 'pointerleave');
-    vi.advanceTimersByTime(249);
+    vi.advanceTimersByTime(250);
+    // The pointer's events of that frame come first: one that reaches the menu keeps it open.
     expect(menu().hidden).toBe(false);
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(16);
     expect(menu().hidden).toBe(true);
+  });
+
+  it('a pointer reaching the menu in the frame the close waits for keeps it open', () => {
+    pointer(tab(), 'pointerenter');
+    pointer(tab(), 'pointerleave');
+    vi.advanceTimersByTime(250);
+    pointer(menu(), 'pointerenter');
+    vi.advanceTimersByTime(1000);
+    expect(menu().hidden).toBe(false);
   });
 
   it('holds the toggles and the hint; a toggle keeps it open, a list chip closes it after its own work', async () => {

@@ -29,9 +29,13 @@ export function plTab(): HTMLElement | null {
   return document.querySelector<HTMLElement>('#paneTabs .ptab[data-pane="playlist"]');
 }
 
+/** Counts the planned closes: a close whose number is no longer the last was cancelled. */
+let closeSeq = 0;
+
 function cancelClose(): void {
   if (closeTimer) clearTimeout(closeTimer);
   closeTimer = null;
+  closeSeq++;
 }
 
 export function plDropPlace(computer: boolean): void {
@@ -65,15 +69,24 @@ export function plDropClose(): void {
 
 export function plDropLater(): void {
   cancelClose();
+  const seq = closeSeq;
   closeTimer = setTimeout(() => {
     closeTimer = null;
-    const menu = $('plDrop');
-    const tab = plTab();
-    if (!menu || menu.hidden || sticky) return;
-    if (menu.matches(':hover') || tab?.matches(':hover')) return;
-    if (keyboardFocus && menu.contains(document.activeElement)) return;
-    plDropClose();
+    // Pointer events wait for the next frame; after it, the hover state is the
+    // pointer's own, so a pointer that reached the menu on a busy page keeps it.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => seq === closeSeq && closeIfAway());
+    else closeIfAway();
   }, CLOSE_LATER_MS);
+}
+
+/** Closes the menu unless the pointer is over it or its tab, or the keyboard is in it. */
+function closeIfAway(): void {
+  const menu = $('plDrop');
+  const tab = plTab();
+  if (!menu || menu.hidden || sticky) return;
+  if (menu.matches(':hover') || tab?.matches(':hover')) return;
+  if (keyboardFocus && menu.contains(document.activeElement)) return;
+  plDropClose();
 }
 
 /** The tab's note: which list plays, while the lists themselves are only in the menu. */
