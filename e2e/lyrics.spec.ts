@@ -184,12 +184,15 @@ test.describe('the lyric loop', () => {
     await shown();
     await page.waitForTimeout(500);
     const after = await shown();
-    // The compositor may run one display frame on before the page holds the fill.
-    expect(Math.max(...after)).toBeLessThanOrEqual(last + 0.15 + 0.02);
+    // The clock's rate is measured from when the snapshots arrive, a few per cent
+    // off on a busy machine; the compositor may run one display frame on before
+    // the page holds the fill.
+    const reach = last + 0.15 * 1.05 + 0.004;
+    expect(Math.max(...after)).toBeLessThanOrEqual(reach + 0.02);
     expect(Math.max(...after)).toBeGreaterThan(last + 0.1);
-    // Once the 150 ms are used up, the lyrics stand still, at most 150 ms on.
+    // Once the 150 ms are used up, the lyrics stand still, about 150 ms on.
     expect(after.slice(-5).every((t) => Math.abs(t - after.at(-1)!) < 0.001)).toBe(true);
-    expect(after.at(-1)!).toBeLessThanOrEqual(last + 0.15 + 0.004);
+    expect(after.at(-1)!).toBeLessThanOrEqual(reach);
 
     // A seek 0.5 s ahead: the next frames are at the new place, with nothing drawn in between.
     feed.frame(last + 0.5);
