@@ -34,6 +34,9 @@ test.describe('with the demo engine on a computer', () => {
   test('the Playlist tab\'s menu opens under the tab on hover, stays while the pointer is on it, and closes after it leaves', async ({ openConsole }) => {
     const page = await openConsole();
     const menu = page.locator('#plDrop');
+    // The playlist first: its arrival relays the tabs and the menu, which would move them from under the pointer.
+    await expect(page.locator('#playlist .qitem')).not.toHaveCount(0);
+    await expect(page.locator('#plDropGroups .pl-group').first()).toBeAttached();
     await tab(page, 'playlist').hover();
     await expect(menu).toBeVisible();
     const [t, m] = [(await tab(page, 'playlist').boundingBox())!, (await menu.boundingBox())!];
