@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { init as engineInit, resetEngineSettings, RESTART_CLOSE_MS } from './engine-settings';
+import { init as engineInit, resetEngineSettings } from './engine-settings';
+import { CLOSE_MS, resetUpdates } from '../core/updates';
 import { init as devicesInit } from './devices';
 import { onMessage } from '../core/router';
 import { state, defaultState } from '../core/state';
@@ -26,6 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetEngineSettings();
+  resetUpdates();
   Object.assign(state, defaultState());
   clearHooks();
   vi.useRealTimers();
@@ -178,7 +180,7 @@ describe('restart announcements', () => {
     frame({ event: 'engine_restarting', rate: 44100, stereo: true });
     expect($('status')!.textContent).toBe("Your account's engine settings (44.1 kHz stereo) apply now: Vantoria restarts…");
     expect(logLines()).toEqual(['← engine 44100 Hz stereo of the account: Vantoria restarts']);
-    vi.advanceTimersByTime(RESTART_CLOSE_MS - 10);
+    vi.advanceTimersByTime(CLOSE_MS - 10);
     expect(close).not.toHaveBeenCalled();
     vi.advanceTimersByTime(20);
     expect(close).toHaveBeenCalledTimes(1);

@@ -10,16 +10,11 @@ import { $, fill, fmtBytes, setMsg, setStatus, tr } from '../core/helpers';
 import { send } from '../core/connection';
 import { focused, setText } from '../core/dom';
 import { isNum, rec, str, type EngineEvent } from '../core/events';
-import { updNative } from '../core/updates';
+import { closeWindowSoon } from '../core/updates';
 import { cacheCapValue, engineShown, restartSettings } from './diagnostics-logic';
-
-/** How long after an announced restart the page closes its own window. */
-export const RESTART_CLOSE_MS = 1500;
 
 /** The last `engine_config` event, or null before one came. */
 export let lastEngineCfg: EngineEvent | null = null;
-
-let closeTimer: ReturnType<typeof setTimeout> | null = null;
 
 const rateSel = (): HTMLSelectElement | null => $<HTMLSelectElement>('engRate');
 const stereoBox = (): HTMLInputElement | null => $<HTMLInputElement>('engStereo');
@@ -124,16 +119,7 @@ export function onEngineRestart(m: EngineEvent): void {
   const v = restartSettings(m.rate, m.stereo === true, { stereo: tr('eng_stereo'), mono: tr('eng_mono') });
   const now = m.event === 'engine_restarting';
   setStatus(fill(tr(now ? 'eng_restarting' : 'eng_restart_needed'), { v }), 'wait');
-  if (!now || updNative() || closeTimer) return;
-  // The restarted program opens a window of its own; a window that may not close stays and reconnects.
-  closeTimer = setTimeout(() => {
-    closeTimer = null;
-    try {
-      window.close();
-    } catch {
-      /* it stays open */
-    }
-  }, RESTART_CLOSE_MS);
+  if (now) closeWindowSoon();
 }
 
 export function init(): void {
@@ -155,6 +141,4 @@ export function init(): void {
 /** Test seam: the page as it loads. */
 export function resetEngineSettings(): void {
   lastEngineCfg = null;
-  if (closeTimer) clearTimeout(closeTimer);
-  closeTimer = null;
 }

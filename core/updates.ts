@@ -96,6 +96,24 @@ export function resetUpdates(): void {
   closeTimer = null;
 }
 
+/**
+ * Closes this window CLOSE_MS from now, once however often asked: the program
+ * that restarts (after an update, or for new engine settings) opens a window of
+ * its own. The Android app's view stays and reconnects, and a window the
+ * browser may not close stays and reloads.
+ */
+export function closeWindowSoon(): void {
+  if (updNative() || closeTimer) return;
+  closeTimer = setTimeout(() => {
+    closeTimer = null;
+    try {
+      window.close();
+    } catch {
+      /* it stays open */
+    }
+  }, CLOSE_MS);
+}
+
 // ---- the page's side of the tests ----
 
 const modal = (): HTMLElement | null => $('updModal');
@@ -544,17 +562,7 @@ function onRestarting(ev: EngineEvent): void {
   updSetStatus(tr('upd_restarting'));
   disableGo();
   writeStore(UPD_RELOAD_KEY, '1', 'session');
-  if (!updNative() && !closeTimer) {
-    // The relaunched program opens its own window; a window that may not close stays and reloads.
-    closeTimer = setTimeout(() => {
-      closeTimer = null;
-      try {
-        window.close();
-      } catch {
-        /* it stays open */
-      }
-    }, CLOSE_MS);
-  }
+  closeWindowSoon();
   log(`← updating to ${str(ev.name)}: Vantoria restarts`, 'in');
 }
 
