@@ -309,7 +309,7 @@ const EASE_MS = 280;
 function easeRole(el: HTMLElement, from: string, to: string): void {
   const a = ROLE_PX[from];
   const b = ROLE_PX[to];
-  if (!a || !b || a === b || typeof el.animate !== 'function') return;
+  if (!a || !b || a === b || !canAnimate(el)) return;
   el.animate([{ transform: `scale(${(a / b).toFixed(3)})` }, { transform: 'none' }], { duration: EASE_MS, easing: 'ease' });
 }
 

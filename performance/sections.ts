@@ -42,7 +42,7 @@ let chipRunOn: Chip | null = null;
 function runChip(c: Chip | null): void {
   chipRun.clear();
   chipRunOn = c;
-  if (!c || !canAnimate(c.el)) return;
+  if (!c || !canAnimate(c.fill)) return;
   const { start, end } = c.sec;
   const a = c.fill.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], {
     duration: Math.max(1, (end - start) * 1000),
