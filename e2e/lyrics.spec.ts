@@ -158,6 +158,44 @@ test.describe('the lyric loop', () => {
     feed.stop();
   });
 
+  // An animation whose target is not drawn runs on the page in every display
+  // frame, not on the compositor; so a part turned off holds its fills.
+  test('the fills of a part turned off hold still, and run on with the song when it is back', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    test.skip(await page.evaluate(() => document.documentElement.classList.contains('m')), 'the phone layout has no right column');
+    const feed = await fixtureSongShown(page, sim);
+    feed.play(5);
+    await expect(page.locator('#lyrics .ln.active .w.cur')).toHaveText('loooong');
+    await expect(page.locator('.sec-chip.now')).toHaveCount(1);
+    // The word's fill starts with its line at 1 s, the chip's with its section at 0 s.
+    for (const [id, sel, origin] of [
+      ['play', '.sec-chip.now > .sec-fill', 0],
+      ['lyrics', '#lyrics .ln.active .w.cur > .lit', 1],
+    ] as const) {
+      const fill = page.locator(sel);
+      /** The fill's animations: their states, and the song time they show. */
+      const anims = () =>
+        fill.evaluate((el, origin) => el.getAnimations({ subtree: true }).map((a) => ({ state: a.playState, at: origin + Number(a.currentTime) / 1000 })), origin);
+      const states = async () => (await anims()).map((a) => a.state);
+      const box = page.locator(`[data-rsec-item="${id}"] .rsec-on`);
+      // Out of the window a fill holds too: each is brought into it, by the box
+      // it fills (a moving element is never still enough to scroll to).
+      const host = fill.locator('..');
+      await host.scrollIntoViewIfNeeded();
+      await expect.poll(states, { message: `${id} shown` }).toEqual(id === 'play' ? ['running'] : ['running', 'running']);
+      await box.uncheck();
+      await expect(fill).toBeHidden();
+      await expect.poll(states, { message: `${id} turned off` }).toEqual(id === 'play' ? ['paused'] : ['paused', 'paused']);
+      await page.waitForTimeout(400);
+      await box.check();
+      await host.scrollIntoViewIfNeeded();
+      await expect.poll(states, { message: `${id} back` }).toEqual(id === 'play' ? ['running'] : ['running', 'running']);
+      const head = feed.playhead;
+      for (const a of await anims()) expect(Math.abs(a.at - head), `${id}: taken up at the song's time`).toBeLessThan(0.3);
+    }
+    feed.stop();
+  });
+
   test('between frames runs on at most 150 ms past the last playhead, and a seek jumps', async ({ openConsole, sim }) => {
     const page = await openConsole();
     const feed = await fixtureSongShown(page, sim);

@@ -69,6 +69,8 @@ export async function showLyrics(page: Page): Promise<void> {
   if (await page.evaluate(() => document.documentElement.classList.contains('m'))) await phoneScreen(page, 'lyrics');
   else await page.locator('#rsecLyricsBody #pane-lyrics').waitFor({ state: 'visible' });
   await page.locator('#pane-lyrics').waitFor({ state: 'visible' });
+  // In sight, too: out of the window the line's fill holds still.
+  await page.locator('#lyrics').scrollIntoViewIfNeeded();
 }
 
 /** Waits until the page has taken a first snapshot and is usable. */

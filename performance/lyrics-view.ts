@@ -151,6 +151,8 @@ class LineFill {
       anims.push(lit.animate(frames(-1), timing), inner.animate(frames(1), timing));
     }
     this.run.start(anims, from);
+    // The line's run of lines is the box that scrolls away or is skipped with it.
+    this.run.watchShown(host.parentElement ?? host);
   }
 
   /** Keeps the copies on lyric time t, running on at `pace` lyric s per s (0: held). */

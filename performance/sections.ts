@@ -50,6 +50,7 @@ function runChip(c: Chip | null): void {
     easing: 'linear',
   });
   chipRun.start([a], start);
+  chipRun.watchShown(c.el);
 }
 
 /** A section's shown name: the part's name in the interface language when there is one, numbered when n > 0. */

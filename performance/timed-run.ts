@@ -5,6 +5,12 @@
 // clock, and sets them again only when the song pauses, changes pace or
 // drifts. Between samples the page paints nothing and asks for no frame, and
 // the layer tree changes only when a view makes or drops its animations.
+//
+// An animation whose target is not drawn (its part hidden, scrolled away and
+// skipped, or out of the page) cannot run on the compositor: the browser would
+// tick it on the page itself in every display frame. So a run watches the box
+// its view lives in and holds its animations while the box is out of sight,
+// taking up the clock where it stands when the box comes back.
 
 export class TimedRun {
   private anims: Animation[] = [];
@@ -14,6 +20,9 @@ export class TimedRun {
   private startAt = 0;
   private rate = 0;
   private heldAt = NaN;
+  private shown = true;
+  private watched: Element | null = null;
+  private watch: IntersectionObserver | null = null;
 
   /** @param lag how far (s of the clock) the animations may be off before they are set again. */
   constructor(private readonly lag: number) {}
@@ -37,25 +46,56 @@ export class TimedRun {
     const want = (t - this.origin) * 1000;
     if (!(pace > 0)) {
       if (this.rate === 0 && Math.abs(this.heldAt - want) < 0.5) return;
-      for (const a of this.anims) {
-        a.pause();
-        a.currentTime = want;
-      }
       this.rate = 0;
       this.heldAt = want;
+      this.apply();
       return;
     }
     const now = Number(document.timeline.currentTime ?? performance.now());
     if (this.rate > 0 && Math.abs(this.rate - pace) < 0.01 * pace && Math.abs((now - this.startAt) * this.rate - want) <= this.lag * 1000) return;
+    this.startAt = now - want / pace;
+    this.rate = pace;
+    this.apply();
+  }
+
+  /** Holds the animations while `box` is out of sight (see above); one box at a time. */
+  watchShown(box: Element): void {
+    if (box === this.watched || typeof IntersectionObserver !== 'function') return;
+    this.watch ??= new IntersectionObserver((seen) => {
+      const last = seen[seen.length - 1];
+      if (last) this.setShown(last.isIntersecting);
+    });
+    if (this.watched) this.watch.unobserve(this.watched);
+    this.watched = box;
+    this.shown = true;
+    this.watch.observe(box);
+  }
+
+  /** Holds the animations (false) or runs them on with the clock as last set (true). */
+  setShown(on: boolean): void {
+    if (on === this.shown) return;
+    this.shown = on;
+    if (on) this.apply();
+    else for (const a of this.anims) a.pause();
+  }
+
+  /** Sets the animations to the clock as last set, unless their box is out of sight. */
+  private apply(): void {
+    if (!this.shown) return;
+    if (this.rate === 0) {
+      if (Number.isNaN(this.heldAt)) return;
+      for (const a of this.anims) {
+        a.pause();
+        a.currentTime = this.heldAt;
+      }
+      return;
+    }
     // Setting the start time runs an animation on from where it stands in any
     // phase; play() would rewind one that has finished.
-    const startAt = now - want / pace;
     for (const a of this.anims) {
-      a.playbackRate = pace;
-      a.startTime = startAt;
+      a.playbackRate = this.rate;
+      a.startTime = this.startAt;
     }
-    this.startAt = startAt;
-    this.rate = pace;
   }
 
   /** Drops the animations: their targets go back to what the stylesheet gives them. */
