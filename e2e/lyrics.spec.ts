@@ -44,6 +44,35 @@ test.describe('the synced lyrics', () => {
     await expect(page.locator('#lyrics .ln.near')).toHaveCount(1);
   });
 
+  // A run of lines out of sight is skipped by the browser; a transition started
+  // there is never ended and keeps the page drawing every display frame.
+  test('lines out of sight change role without easing, and leave no transition behind', async ({ openConsole, sim }) => {
+    const lines = buildSong(DEMO_SONGS[0]!).info.lyrics as { time: number }[];
+    const page = await openConsole();
+    await showLyrics(page);
+    await expect(page.locator('#lyrics .ln')).toHaveCount(lines.length);
+    const lineTransitions = () =>
+      page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition && (a.effect as KeyframeEffect | null)?.target?.closest('#lyrics')).length);
+    // In sight, a change of line eases the lines' opacity.
+    sim.demo.playhead = lines[3]!.time - 0.3;
+    await expect(page.locator('#lyrics .ln.active')).toHaveAttribute('data-i', '3', { timeout: 3000 });
+    await expect(page.locator('#lyrics .lyr-chunk').first()).not.toHaveClass(/lyr-away/);
+
+    // Out of sight: the window's top shows, the lyrics far below it.
+    await page.setViewportSize({ width: 1280, height: 300 });
+    await page.evaluate(() => {
+      for (let el: Element | null = document.getElementById('lyrics'); el; el = el.parentElement) if (el.scrollTop) el.scrollTop = 0;
+      window.scrollTo(0, 0);
+    });
+    await expect(page.locator('#lyrics .lyr-chunk').first()).toHaveClass(/lyr-away/);
+    for (const i of [5, 7]) {
+      sim.demo.playhead = lines[i]!.time - 0.3;
+      await expect(page.locator('#lyrics .ln.active')).toHaveAttribute('data-i', String(i), { timeout: 3000 });
+    }
+    await page.waitForTimeout(600);
+    expect(await lineTransitions()).toBe(0);
+  });
+
   test('each new active line comes to the middle of the view, deep into a long song too', async ({ openConsole, sim }) => {
     const lines = buildSong(DEMO_SONGS[0]!).info.lyrics as { time: number }[];
     const page = await openConsole();

@@ -243,6 +243,28 @@ function onLineClick(ev: MouseEvent): void {
 /** Lines per run of the view (see renderLyrics). */
 const CHUNK = 24;
 
+/**
+ * Marks each run of lines out of sight (`lyr-away`), where the lines change
+ * role without easing. A run out of sight is skipped by the browser; a read of
+ * a line's place there (the view's scroll) styles it once and leaves its
+ * transitions behind, never styled again, and those keep the page drawing
+ * every display frame.
+ */
+let runWatch: IntersectionObserver | null | undefined;
+function watchRuns(runs: HTMLElement[]): void {
+  if (runWatch === undefined) {
+    runWatch =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((seen) => {
+            for (const e of seen) e.target.classList.toggle('lyr-away', !e.isIntersecting);
+          })
+        : null;
+  }
+  if (!runWatch) return;
+  runWatch.disconnect();
+  for (const r of runs) runWatch.observe(r);
+}
+
 /** Rebuilds the view for the given lines; the lyric loop starts when there are lines. */
 export function renderLyrics(lines: LyricLine[] = [], source = '', known = false, ai = false): void {
   lyr.source = typeof source === 'string' ? source : '';
@@ -277,15 +299,21 @@ export function renderLyrics(lines: LyricLine[] = [], source = '', known = false
     // The lines go in runs of a few dozen, each a box the browser skips while
     // it is out of sight: a long song costs a frame no more than a short one.
     const frag = document.createDocumentFragment();
+    const runs: HTMLElement[] = [];
     let chunk: HTMLElement | null = null;
     infos.forEach((info, i) => {
-      if (i % CHUNK === 0) frag.append((chunk = h('div', { class: 'lyr-chunk' })));
+      if (i % CHUNK === 0) {
+        chunk = h('div', { class: 'lyr-chunk' });
+        runs.push(chunk);
+        frag.append(chunk);
+      }
       const el = h('div', { class: baseClass(info), 'data-i': i });
       fillLyricLine(el, info);
       state.lyricEls.push(el);
       chunk!.append(el);
     });
     view.append(frag);
+    watchRuns(runs);
   }
   hooks.renderStage?.();
   requestLyricFrame();
@@ -311,7 +339,7 @@ const EASE_MS = 280;
 function easeRole(el: HTMLElement, from: string, to: string): void {
   const a = ROLE_PX[from];
   const b = ROLE_PX[to];
-  if (!a || !b || a === b || !canAnimate(el)) return;
+  if (!a || !b || a === b || !canAnimate(el) || el.parentElement?.classList.contains('lyr-away')) return;
   el.animate([{ transform: `scale(${(a / b).toFixed(3)})` }, { transform: 'none' }], { duration: EASE_MS, easing: 'ease' });
 }
 
