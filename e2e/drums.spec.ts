@@ -63,6 +63,45 @@ test.describe('the timeline', () => {
     expect(near(await pixel(page, 'drCanvas', g.x(1), g.songY), ACCENT)).toBe(false);
   });
 
+  test('a still timeline is not drawn again in every frame; a moving one is', async ({ page, openConsole, sim }) => {
+    await openConsole();
+    await live(page, sim);
+    await page.locator('.ptab[data-mix="drums"]').click();
+    await expect(page.locator('#drCanvas')).toBeVisible();
+    const report = (playing: boolean) =>
+      sim.send({
+        event: 'telemetry',
+        paused: !playing,
+        drums: { on: true, locked: true, mode: 'song', tempo: 96, view: { playing, song: { beats: [-1, 1], bars: [1] }, hits: [[1, 'dum']] } },
+      });
+    report(false);
+    await expect(page.locator('#drPlay')).toHaveText('■ Stop');
+    /** How often the timeline is drawn in 500 ms. */
+    const drawsIn500 = () =>
+      page.locator('#drCanvas').evaluate(
+        (c: HTMLCanvasElement) =>
+          new Promise<number>((ok) => {
+            const ctx = c.getContext('2d')!;
+            const clear = ctx.clearRect;
+            let n = 0;
+            ctx.clearRect = function (...a: Parameters<typeof clear>) {
+              n++;
+              return clear.apply(this, a);
+            };
+            setTimeout(() => {
+              ctx.clearRect = clear;
+              ok(n);
+            }, 500);
+          }),
+      );
+    // Held song, drum in step with it: nothing moves once the view is drawn.
+    await page.waitForTimeout(300);
+    expect(await drawsIn500()).toBe(0);
+    report(true);
+    // Playing, it moves on by the page's clock in every frame (for half a second past the view).
+    expect(await drawsIn500()).toBeGreaterThan(10);
+  });
+
   for (const [mode, strokesMove] of [['song', false], ['free', true]] as const) {
     test(`the song paused, mode "${mode}": the beats stand still and the strokes ${strokesMove ? 'scroll' : 'stand still too'}`, async ({ page, openConsole, sim }) => {
       await page.clock.install();

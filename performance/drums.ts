@@ -212,6 +212,7 @@ export function renderDrumsTab(): void {
   els.clear();
   box.querySelectorAll<HTMLElement>('[id]').forEach((e) => els.set(e.id, e));
   surface = new Surface('drCanvas', 300, 132, () => undefined);
+  drawn = null;
 }
 
 
@@ -328,10 +329,25 @@ function songLines(ctx: CanvasRenderingContext2D, times: unknown, shift: number,
   }
 }
 
+/**
+ * What the timeline was last drawn from. A frame that would draw the same
+ * picture (the song held, the drum still, no new report) draws nothing, so a
+ * still timeline costs the page no canvas work in every frame.
+ */
+let drawn: { view: unknown; state: unknown; song: number; hits: number; key: string } | null = null;
+
 /** Draws the timeline at the page's clock: the last view moved on by its age, up to 0.5 s. */
 export function drawDrumTimeline(): void {
-  const ctx = surface?.prepare();
-  if (!surface || !ctx) return;
+  if (!surface) return;
+  const view = drumView;
+  const age = viewAge(now(), drumViewAt);
+  const song = songShift(view, age);
+  const hits = hitShift(drumState, view, age);
+  const key = `${surface.width}x${surface.height}@${window.devicePixelRatio || 1} ${tr('dr_lane_song')} ${tr('dr_lane_drum')} ${tr('dr_no_song')}`;
+  if (drawn && drawn.view === view && drawn.state === drumState && drawn.song === song && drawn.hits === hits && drawn.key === key) return;
+  const ctx = surface.prepare();
+  if (!ctx) return;
+  drawn = { view, state: drumState, song, hits, key };
   const w = surface.width;
   const hh = surface.height;
   ctx.clearRect(0, 0, w, hh);
@@ -344,23 +360,21 @@ export function drawDrumTimeline(): void {
   laneName(ctx, tr('dr_lane_song'), font, (sTop + sBot) / 2);
   laneName(ctx, tr('dr_lane_drum'), font, (dTop + dBot) / 2);
 
-  const view = drumView;
-  const age = viewAge(now(), drumViewAt);
-  const song = view?.song;
-  if (song && typeof song === 'object') {
-    const shift = songShift(view, age);
+  const lanes = view?.song;
+  if (lanes && typeof lanes === 'object') {
+    const shift = song;
     // Beats over the lane's lower three quarters, bar starts over all of it; past ones fainter.
     ctx.fillStyle = MUTED;
-    songLines(ctx, song.beats, shift, w, sTop + (sBot - sTop) / 4, sBot, 1, 0.45, 0.9);
+    songLines(ctx, lanes.beats, shift, w, sTop + (sBot - sTop) / 4, sBot, 1, 0.45, 0.9);
     ctx.fillStyle = ACCENT;
-    songLines(ctx, song.bars, shift, w, sTop, sBot, 2.5, 0.5, 1);
+    songLines(ctx, lanes.bars, shift, w, sTop, sBot, 2.5, 0.5, 1);
     ctx.globalAlpha = 1;
   } else {
     sprites.draw(ctx, tr('dr_no_song'), font, MUTED, 11, nowX(w), (sTop + sBot) / 2, true);
   }
 
   if (isOn(drumState) && view && Array.isArray(view.hits)) {
-    const shift = hitShift(drumState, view, age);
+    const shift = hits;
     const laneH = dBot - dTop;
     for (const hit of view.hits) {
       if (!Array.isArray(hit) || typeof hit[0] !== 'number') continue;
@@ -412,6 +426,7 @@ export function resetDrums(): void {
   levelTimer = null;
   drumState = null;
   drumView = null;
+  drawn = null;
   drumViewAt = 0;
   drumUsuls = [];
   drumBuilt = false;
