@@ -62,7 +62,8 @@ export class TimedRun {
   watchShown(box: Element): void {
     if (box === this.watched || typeof IntersectionObserver !== 'function') return;
     this.watch ??= new IntersectionObserver((seen) => {
-      const last = seen[seen.length - 1];
+      // Only the box watched now counts: a report on the one before may still be queued.
+      const last = seen.filter((e) => e.target === this.watched).pop();
       if (last) this.setShown(last.isIntersecting);
     });
     if (this.watched) this.watch.unobserve(this.watched);
