@@ -84,6 +84,50 @@ test.describe('the stage view', () => {
     expect(await stageOpen(page)).toBe(false);
   });
 
+  // Covered whole by the view, the page under it is not drawn: its fills hold,
+  // and the control that opened the view has the focus again when it closes.
+  test('under the open view the page\'s fills hold; closed, they run and the focus is back on ⛶', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    const feed = await songLoaded(page, sim);
+    feed.play(12.6);
+    await expect(page.locator('#lyrics .ln.active .w.cur')).toHaveText('first');
+    await page.locator('#lyrics .ln.active').scrollIntoViewIfNeeded();
+    const states = () =>
+      page.evaluate(() =>
+        ['#lyrics .ln.active .lit', '.sec-chip.now > .sec-fill'].flatMap((sel) =>
+          [...document.querySelectorAll(sel)].flatMap((el) => el.getAnimations({ subtree: true }).map((a) => `${sel.split(' ')[0]} ${a.playState}`)),
+        ),
+      );
+    await expect.poll(states).toContain('#lyrics running');
+    await page.locator('#stageBtn').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#stage')).toBeVisible();
+    await expect.poll(async () => (await states()).filter((s) => s.endsWith('running'))).toEqual([]);
+    // Lines change while the view is open; closed, the page's lyrics show the line sung, in the middle of their view.
+    feed.play(30.5);
+    await expect(page.locator('#stageLyrics .sln.active')).toHaveText('after the pause');
+    await page.locator('#stageExit').click();
+    await expect(page.locator('#stage')).toBeHidden();
+    await expect(page.locator('#lyrics .ln.active')).toHaveText('after the pause');
+    const offCentre = () =>
+      page.evaluate(() => {
+        const view = document.getElementById('lyrics')!.getBoundingClientRect();
+        const line = document.querySelector('#lyrics .ln.active')!.getBoundingClientRect();
+        return Math.abs(line.top + line.height / 2 - (view.top + view.height / 2)) / view.height;
+      });
+    await expect.poll(offCentre).toBeLessThan(0.1);
+    await page.locator('#lyrics .ln.active').scrollIntoViewIfNeeded();
+    await expect.poll(states).toContain('#lyrics running');
+    // Escape-closed too, the focus goes back where it was.
+    await page.locator('#stageBtn').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#stage')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#stage')).toBeHidden();
+    await expect(page.locator('#stageBtn')).toBeFocused();
+    feed.stop();
+  });
+
   test('a refused full-screen request leaves the view open in the window', async ({ page, openConsole, sim }) => {
     await page.addInitScript(() => {
       Element.prototype.requestFullscreen = () => Promise.reject(new TypeError('refused'));

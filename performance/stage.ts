@@ -145,9 +145,13 @@ export function syncStagePitch(): void {
   if (show) hooks.scheduleDraw?.();
 }
 
+/** What had the focus when the view opened: the page under it cannot keep it while covered. */
+let focusBefore: HTMLElement | null = null;
+
 export function openStage(): void {
   const stage = $('stage');
   if (!stage) return;
+  if (!on) focusBefore = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   on = true;
   stage.classList.add('open');
   renderStage();
@@ -158,11 +162,16 @@ export function openStage(): void {
 }
 
 export function closeStage(): void {
+  const wasOn = on;
   on = false;
   activeEl = null;
   $('stage')?.classList.remove('open');
   syncStagePitch();
   leaveFullScreen();
+  // Back where the singer was, unless the focus moved on meanwhile (a field of the view, a dialog).
+  const back = focusBefore;
+  focusBefore = null;
+  if (wasOn && back?.isConnected && (document.activeElement === document.body || document.activeElement === null)) back.focus({ preventScroll: true });
 }
 
 export function toggleStage(): void {
