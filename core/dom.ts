@@ -65,6 +65,19 @@ export function setHidden(el: HTMLElement | null, hidden: boolean): void {
   if (el && el.hidden !== hidden) el.hidden = hidden;
 }
 
+/**
+ * An observer that marks each element it watches with `cls` while no part of
+ * it is in sight (hidden, scrolled away, skipped); null where the browser has
+ * none. Moving marks and transitions under such a class hold still: running
+ * unseen, they would still cost the page every frame it draws.
+ */
+export function outOfSightMarker(cls: string): IntersectionObserver | null {
+  if (typeof IntersectionObserver !== 'function') return null;
+  return new IntersectionObserver((seen) => {
+    for (const e of seen) e.target.classList.toggle(cls, !e.isIntersecting);
+  });
+}
+
 // Reading layout right after a write makes the browser lay the page out on the
 // spot. A ResizeObserver's first report on an element comes after the frame's
 // own layout, where the same read costs nothing: views that must measure after

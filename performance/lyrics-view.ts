@@ -11,7 +11,7 @@ import { state } from '../core/state';
 import { hooks, ask } from '../core/hooks';
 import { TimedRun, canAnimate } from './timed-run';
 import { $, tr } from '../core/helpers';
-import { afterLayout, h } from '../core/dom';
+import { afterLayout, h, outOfSightMarker } from '../core/dom';
 import { send } from '../core/connection';
 import type { LyricLine } from './types';
 import {
@@ -252,14 +252,7 @@ const CHUNK = 24;
  */
 let runWatch: IntersectionObserver | null | undefined;
 function watchRuns(runs: HTMLElement[]): void {
-  if (runWatch === undefined) {
-    runWatch =
-      typeof IntersectionObserver === 'function'
-        ? new IntersectionObserver((seen) => {
-            for (const e of seen) e.target.classList.toggle('lyr-away', !e.isIntersecting);
-          })
-        : null;
-  }
+  if (runWatch === undefined) runWatch = outOfSightMarker('lyr-away');
   if (!runWatch) return;
   runWatch.disconnect();
   for (const r of runs) runWatch.observe(r);

@@ -7,7 +7,7 @@
 import { state } from '../core/state';
 import { ask, hooks } from '../core/hooks';
 import { $, fill, fmt, tr } from '../core/helpers';
-import { afterLayout, h, setHidden, setText } from '../core/dom';
+import { afterLayout, h, outOfSightMarker, setHidden, setText } from '../core/dom';
 import { send } from '../core/connection';
 import { confirmModal } from '../core/dialogs';
 import { loadKey, loadLabel } from '../core/loading';
@@ -145,13 +145,7 @@ let listWatch: IntersectionObserver | null | undefined;
 // part of the list is in view (`pl-away`).
 function watchListInView(box: HTMLElement): void {
   if (listWatch !== undefined) return;
-  listWatch =
-    typeof IntersectionObserver === 'function'
-      ? new IntersectionObserver((seen) => {
-          const last = seen[seen.length - 1];
-          if (last) box.classList.toggle('pl-away', !last.isIntersecting);
-        })
-      : null;
+  listWatch = outOfSightMarker('pl-away');
   listWatch?.observe(box);
 }
 
