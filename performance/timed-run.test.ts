@@ -139,4 +139,15 @@ describe('out of sight', () => {
     report(now, false);
     expect(anims.map((a) => a.playState)).toEqual(['paused', 'paused']);
   });
+
+  it('a new box is taken as in sight until reported: what the old one held runs again at once', () => {
+    const { run, anims } = started();
+    const before = document.createElement('div');
+    run.watchShown(before);
+    run.follow(12, 1);
+    report(before, false);
+    expect(anims.map((a) => a.playState)).toEqual(['paused', 'paused']);
+    run.watchShown(document.createElement('div'));
+    expect(anims.map((a) => a.playState)).toEqual(['running', 'running']);
+  });
 });

@@ -68,7 +68,8 @@ export class TimedRun {
     });
     if (this.watched) this.watch.unobserve(this.watched);
     this.watched = box;
-    this.shown = true;
+    // Taken as in sight until the browser reports on the new box.
+    this.setShown(true);
     this.watch.observe(box);
   }
 
