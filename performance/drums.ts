@@ -334,7 +334,7 @@ function songLines(ctx: CanvasRenderingContext2D, times: unknown, shift: number,
  * picture (the song held, the drum still, no new report) draws nothing, so a
  * still timeline costs the page no canvas work in every frame.
  */
-let drawn: { view: unknown; state: unknown; song: number; hits: number; key: string } | null = null;
+let drawn: { view: unknown; state: unknown; song: number; hits: number; w: number; h: number; dpr: number; lang: string } | null = null;
 
 /** Draws the timeline at the page's clock: the last view moved on by its age, up to 0.5 s. */
 export function drawDrumTimeline(): void {
@@ -343,13 +343,15 @@ export function drawDrumTimeline(): void {
   const age = viewAge(now(), drumViewAt);
   const song = songShift(view, age);
   const hits = hitShift(drumState, view, age);
-  const key = `${surface.width}x${surface.height}@${window.devicePixelRatio || 1} ${tr('dr_lane_song')} ${tr('dr_lane_drum')} ${tr('dr_no_song')}`;
-  if (drawn && drawn.view === view && drawn.state === drumState && drawn.song === song && drawn.hits === hits && drawn.key === key) return;
-  const ctx = surface.prepare();
-  if (!ctx) return;
-  drawn = { view, state: drumState, song, hits, key };
   const w = surface.width;
   const hh = surface.height;
+  const dpr = window.devicePixelRatio || 1;
+  const d = drawn;
+  // The language too: the lanes' names are drawn.
+  if (d && d.view === view && d.state === drumState && d.song === song && d.hits === hits && d.w === w && d.h === hh && d.dpr === dpr && d.lang === state.lang) return;
+  const ctx = surface.prepare();
+  if (!ctx) return;
+  drawn = { view, state: drumState, song, hits, w, h: hh, dpr, lang: state.lang };
   ctx.clearRect(0, 0, w, hh);
   const [sTop, sBot] = songLane(hh);
   const [dTop, dBot] = drumLane(hh);
@@ -362,23 +364,21 @@ export function drawDrumTimeline(): void {
 
   const lanes = view?.song;
   if (lanes && typeof lanes === 'object') {
-    const shift = song;
     // Beats over the lane's lower three quarters, bar starts over all of it; past ones fainter.
     ctx.fillStyle = MUTED;
-    songLines(ctx, lanes.beats, shift, w, sTop + (sBot - sTop) / 4, sBot, 1, 0.45, 0.9);
+    songLines(ctx, lanes.beats, song, w, sTop + (sBot - sTop) / 4, sBot, 1, 0.45, 0.9);
     ctx.fillStyle = ACCENT;
-    songLines(ctx, lanes.bars, shift, w, sTop, sBot, 2.5, 0.5, 1);
+    songLines(ctx, lanes.bars, song, w, sTop, sBot, 2.5, 0.5, 1);
     ctx.globalAlpha = 1;
   } else {
     sprites.draw(ctx, tr('dr_no_song'), font, MUTED, 11, nowX(w), (sTop + sBot) / 2, true);
   }
 
   if (isOn(drumState) && view && Array.isArray(view.hits)) {
-    const shift = hits;
     const laneH = dBot - dTop;
     for (const hit of view.hits) {
       if (!Array.isArray(hit) || typeof hit[0] !== 'number') continue;
-      const t = hit[0] - shift;
+      const t = hit[0] - hits;
       const x = timeX(t, w);
       if (x < GUTTER - 8) continue;
       const mark = hitMark(String(hit[1]));
