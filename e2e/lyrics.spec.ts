@@ -30,6 +30,15 @@ async function fixtureSongShown(page: Page, sim: Sim): Promise<Feed> {
   return feed;
 }
 
+/** The Lyrics pane showing every line of the demo song; gives the page and the lines. */
+async function demoLyricsShown(openConsole: () => Promise<Page>): Promise<{ page: Page; lines: { time: number }[] }> {
+  const lines = buildSong(DEMO_SONGS[0]!).info.lyrics as { time: number }[];
+  const page = await openConsole();
+  await showLyrics(page);
+  await expect(page.locator('#lyrics .ln')).toHaveCount(lines.length);
+  return { page, lines };
+}
+
 test.describe('the synced lyrics', () => {
   test.use({ simOptions: { demo: true, telemetry: true } });
 
@@ -47,10 +56,7 @@ test.describe('the synced lyrics', () => {
   // A run of lines out of sight is skipped by the browser; a transition started
   // there is never ended and keeps the page drawing every display frame.
   test('lines out of sight change role without easing, and leave no transition behind', async ({ openConsole, sim }) => {
-    const lines = buildSong(DEMO_SONGS[0]!).info.lyrics as { time: number }[];
-    const page = await openConsole();
-    await showLyrics(page);
-    await expect(page.locator('#lyrics .ln')).toHaveCount(lines.length);
+    const { page, lines } = await demoLyricsShown(openConsole);
     const lineTransitions = () =>
       page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition && (a.effect as KeyframeEffect | null)?.target?.closest('#lyrics')).length);
     // In sight, a change of line eases the lines' opacity.
@@ -74,10 +80,7 @@ test.describe('the synced lyrics', () => {
   });
 
   test('each new active line comes to the middle of the view, deep into a long song too', async ({ openConsole, sim }) => {
-    const lines = buildSong(DEMO_SONGS[0]!).info.lyrics as { time: number }[];
-    const page = await openConsole();
-    await showLyrics(page);
-    await expect(page.locator('#lyrics .ln')).toHaveCount(lines.length);
+    const { page, lines } = await demoLyricsShown(openConsole);
     const offCentre = () =>
       page.evaluate(() => {
         const view = document.getElementById('lyrics')!.getBoundingClientRect();
