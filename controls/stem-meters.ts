@@ -3,16 +3,18 @@
 // points; the graphs are drawn in the next animation frame, once however many
 // snapshots came. Each graph's shown size comes from a ResizeObserver, so a
 // frame never reads layout; a graph that is not shown (a hidden tab) is not
-// drawn but keeps collecting.
+// drawn but keeps collecting. The graphs are drawn by the canvas worker where
+// the browser has one.
 
 import { pushMeterLevels, METER_POINTS } from './stem-math';
 import { rec } from '../core/events';
+import { CanvasPen } from '../core/remote-canvas';
 
 interface Graph {
   name: string;
   w: number;
   h: number;
-  ctx: CanvasRenderingContext2D | null;
+  pen: CanvasPen;
 }
 
 const graphs = new Map<HTMLCanvasElement, Graph>();
@@ -41,7 +43,7 @@ function observe(canvas: HTMLCanvasElement): void {
 
 /** A new graph for a stem (channels call this as they are built). */
 export function registerMeter(canvas: HTMLCanvasElement, name: string): void {
-  graphs.set(canvas, { name, w: 0, h: 0, ctx: canvas.getContext('2d') });
+  graphs.set(canvas, { name, w: 0, h: 0, pen: new CanvasPen(canvas, scheduleMeters) });
   observe(canvas);
 }
 
@@ -51,6 +53,7 @@ function liveNames(): Set<string> {
   for (const [canvas, g] of graphs) {
     if (canvas.isConnected) names.add(g.name);
     else {
+      graphs.get(canvas)?.pen.drop();
       graphs.delete(canvas);
       observer?.unobserve(canvas);
     }
@@ -80,35 +83,29 @@ function accent(): string {
 /** Draws one graph at its shown size; nothing while it is not shown. */
 export function drawStemMeter(canvas: HTMLCanvasElement): void {
   const g = graphs.get(canvas);
-  const ctx = g?.ctx;
-  if (!g || !ctx || g.w <= 0 || g.h <= 0) return;
+  if (!g || g.w <= 0 || g.h <= 0) return;
   const dpr = window.devicePixelRatio || 1;
-  const bw = Math.round(g.w * dpr);
-  const bh = Math.round(g.h * dpr);
-  if (canvas.width !== bw) canvas.width = bw;
-  if (canvas.height !== bh) canvas.height = bh;
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  const ctx = g.pen.begin(Math.round(g.w * dpr), Math.round(g.h * dpr), dpr);
+  if (!ctx) return;
   ctx.clearRect(0, 0, g.w, g.h);
   const points = hist.get(g.name);
   if (!points?.length) return;
   const { w, h } = g;
   const dx = w / (METER_POINTS - 1);
   const x0 = w - (points.length - 1) * dx;
-  const line = new Path2D();
-  points.forEach((v, i) => {
-    // A level v stands v of the way from the bottom line to one unit below the top.
-    const y = h - 1 - v * (h - 2);
-    if (i) line.lineTo(x0 + i * dx, y);
-    else line.moveTo(x0, y);
-  });
-  const area = new Path2D(line);
-  area.lineTo(w, h);
-  area.lineTo(x0, h);
-  area.closePath();
+  // A level v stands v of the way from the bottom line to one unit below the top.
+  const trace = () => points.forEach((v, i) => (i ? ctx.lineTo(x0 + i * dx, h - 1 - v * (h - 2)) : ctx.moveTo(x0, h - 1 - v * (h - 2))));
   ctx.fillStyle = ctx.strokeStyle = accent();
   ctx.globalAlpha = 0.25;
-  ctx.fill(area);
+  ctx.beginPath();
+  trace();
+  ctx.lineTo(w, h);
+  ctx.lineTo(x0, h);
+  ctx.closePath();
+  ctx.fill();
   ctx.globalAlpha = 1;
   ctx.lineWidth = 1.25;
-  ctx.stroke(line);
+  ctx.beginPath();
+  trace();
+  ctx.stroke();
 }

@@ -2,6 +2,7 @@ import { test, expect } from './fixtures';
 import { DEMO_SONGS } from '../sim/demo';
 import { buildSong } from '../sim/song';
 import { showLyrics } from './song-feed';
+import { backingSize, readCanvas } from './canvas';
 
 // The hot path: while a song plays, the telemetry fan-out (the socket's message
 // handler) and the animation frames never make the browser restyle or lay out
@@ -59,4 +60,51 @@ test('five seconds of a playing song, the mic on: no forced style or layout in t
       return span ? [`${e.name} in ${span.kind}: ${stack.map((f) => `${f.functionName}:${f.lineNumber}`).join(' < ') || '(no stack)'}`] : [];
     });
   expect(forced).toEqual([]);
+});
+
+test.describe('the canvases redrawn at every snapshot', () => {
+  // Tall enough that the level meter is shown.
+  test.use({ viewport: { width: 1280, height: 1000 } });
+  const REDRAWN = ['#levels', '#pitchLane', '#stemFaders canvas.ch-meter'];
+
+  /** Whether each redrawn canvas is held by the canvas worker, and whether any of its pixels was drawn. */
+  async function survey(page: import('@playwright/test').Page): Promise<{ sel: string; pen: boolean; drawn: boolean }[]> {
+    const out: { sel: string; pen: boolean; drawn: boolean }[] = [];
+    for (const sel of REDRAWN) {
+      const loc = page.locator(sel).first();
+      const [w, h] = await backingSize(page, loc);
+      const d = await readCanvas(page, loc, 0, 0, w, h);
+      out.push({ sel, pen: (await loc.getAttribute('data-pen')) !== null, drawn: d.some((v, i) => i % 4 === 3 && v > 0) });
+    }
+    return out;
+  }
+
+  async function playWithMic(openConsole: () => Promise<import('@playwright/test').Page>, sim: import('./fixtures').Sim) {
+    sim.demo.playhead = 20;
+    sim.demo.micOn = true;
+    const page = await openConsole();
+    await showLyrics(page);
+    await expect(page.locator('#pitchGuide')).toBeVisible();
+    await expect(page.locator('#stemFaders canvas.ch-meter').first()).toBeVisible();
+    return page;
+  }
+
+  test('are drawn by the canvas worker, off the page\'s thread', async ({ openConsole, sim }) => {
+    const page = await playWithMic(openConsole, sim);
+    await expect.poll(() => survey(page)).toEqual(REDRAWN.map((sel) => ({ sel, pen: true, drawn: true })));
+  });
+
+  for (const [why, reply] of [
+    ['its script is missing', { status: 404, body: '' }],
+    ['it never says it runs', { status: 200, contentType: 'text/javascript', body: '// silent' }],
+  ] as const) {
+    test(`are drawn on the page when the worker cannot start: ${why}`, async ({ openConsole, sim, page: tab, pageErrors }) => {
+      await tab.route('**/canvas-worker.js', (r) => r.fulfill(reply));
+      const page = await playWithMic(openConsole, sim);
+      await expect.poll(() => survey(page), { timeout: 8000 }).toEqual(REDRAWN.map((sel) => ({ sel, pen: false, drawn: true })));
+      // The browser's own line for the missing script is the only error.
+      const missing = pageErrors.findIndex((e) => /status of 404/.test(e));
+      if (missing >= 0) pageErrors.splice(missing, 1);
+    });
+  }
 });

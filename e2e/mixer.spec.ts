@@ -1,5 +1,6 @@
 import { test, expect, type Sim } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
+import { backingSize, readCanvas } from './canvas';
 
 const SONG = 'https://s/1';
 
@@ -253,10 +254,10 @@ test.describe('level graphs', () => {
     const graph = page.locator('#stemFaders canvas.ch-meter[data-meter="drums"]');
     for (let i = 0; i < 10; i++) sim.send({ event: 'telemetry', stem_levels: { drums: 0.5, vocals: 0 } });
     const box = (await graph.boundingBox())!;
-    await expect.poll(() => graph.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([Math.round(box.width * 2), Math.round(box.height * 2)]);
+    await expect.poll(() => backingSize(page, graph)).toEqual([Math.round(box.width * 2), Math.round(box.height * 2)]);
 
     /** The pixel at a point given in shown units, as [r, g, b, a]. */
-    const pixel = (x: number, y: number) => graph.evaluate((c: HTMLCanvasElement, [px, py]) => [...c.getContext('2d')!.getImageData(Math.round(px! * 2), Math.round(py! * 2), 1, 1).data], [x, y]);
+    const pixel = (x: number, y: number) => readCanvas(page, graph, Math.round(x * 2), Math.round(y * 2));
     const accent = [0x5a, 0xa9, 0xff];
     const lineY = box.height - 1 - 0.5 * (box.height - 2);
     await expect.poll(async () => (await pixel(box.width - 2, lineY)).slice(0, 3)).toEqual(accent);
@@ -281,6 +282,6 @@ test.describe('level graphs', () => {
     await expect(page.locator('#seekCur')).toHaveText('0:00');
     await page.locator('.ptab[data-mix="master"]').click();
     const graph = page.locator('#stemFaders canvas.ch-meter[data-meter="drums"]');
-    await expect.poll(() => graph.evaluate((c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(2, 2, 1, 1).data[3])).toBeGreaterThan(200);
+    await expect.poll(async () => (await readCanvas(page, graph, 2, 2))[3]).toBeGreaterThan(200);
   });
 });

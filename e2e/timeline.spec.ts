@@ -1,7 +1,7 @@
 import { test, expect, type Sim } from './fixtures';
 import type { Page } from '@playwright/test';
 import { Feed, SONG_URL, showLyrics, untilLive } from './song-feed';
-import { near, pixel } from './canvas';
+import { backingSize, near, pixel, readCanvas } from './canvas';
 
 const SECTIONS = [
   { start: 0, end: 30, label: 'intro' },
@@ -148,7 +148,8 @@ test('the time axis stands under the timeline, the strip and the meter: the elap
 });
 
 test('a surface whose picture would not change is not drawn again: a paused song in silence leaves all three as they are', async ({ openConsole, sim, page }) => {
-  // Every drawing on the page's surfaces starts by clearing; count the clears per canvas.
+  // Every drawing on the page's surfaces starts by clearing: count the clears
+  // per canvas, and the pictures sent to the canvas worker per canvas it draws.
   await page.addInitScript(() => {
     const counts: Record<string, number> = {};
     (window as unknown as { __clears: Record<string, number> }).__clears = counts;
@@ -157,6 +158,15 @@ test('a surface whose picture would not change is not drawn again: a paused song
       const id = this.canvas.id;
       if (id) counts[id] = (counts[id] ?? 0) + 1;
       return clear.apply(this, a);
+    };
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, msg: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
+      const m = msg as { t?: string; frames?: { id: number }[] };
+      for (const f of m.t === 'draw' ? m.frames ?? [] : []) {
+        const id = document.querySelector<HTMLElement>(`canvas[data-pen="${f.id}"]`)?.id;
+        if (id) counts[id] = (counts[id] ?? 0) + 1;
+      }
+      return post.call(this, msg, transfer as StructuredSerializeOptions);
     };
   });
   await page.setViewportSize({ width: 1400, height: 1000 });
@@ -223,13 +233,13 @@ test.describe('the level meter', () => {
   test.use({ viewport: { width: 1280, height: 1000 } });
 
   /** Pixels of the near-clipping red in the meter's lower (microphone) lane. */
-  const hotPixels = (page: Page) =>
-    page.locator('#levels').evaluate((c: HTMLCanvasElement) => {
-      const d = c.getContext('2d')!.getImageData(0, Math.ceil(c.height / 2), c.width, Math.floor(c.height / 2)).data;
-      let n = 0;
-      for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i]! - 0xef) < 20 && Math.abs(d[i + 1]! - 0x44) < 20 && Math.abs(d[i + 2]! - 0x44) < 20) n++;
-      return n;
-    });
+  const hotPixels = async (page: Page) => {
+    const [w, h] = await backingSize(page, 'levels');
+    const d = await readCanvas(page, 'levels', 0, Math.ceil(h / 2), w, Math.floor(h / 2));
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i]! - 0xef) < 20 && Math.abs(d[i + 1]! - 0x44) < 20 && Math.abs(d[i + 2]! - 0x44) < 20) n++;
+    return n;
+  };
 
   for (const [peak, marked] of [[0.71, true], [0.7, false]] as const) {
     test(`a microphone peak of ${peak} is ${marked ? '' : 'not '}marked near clipping`, async ({ openConsole, sim }) => {
@@ -255,11 +265,12 @@ test.describe('at a device scale of 2', () => {
     await expect(page.locator('#pitchGuide')).toBeVisible();
     await page.waitForTimeout(300);
     for (const id of ['timeline', 'levels', 'pitchLane']) {
-      const size = await page.locator(`#${id}`).evaluate((c) => {
+      const shown = await page.locator(`#${id}`).evaluate((c) => {
         const r = c.getBoundingClientRect();
-        const cv = c as HTMLCanvasElement;
-        return { w: cv.width, h: cv.height, cw: Math.round(r.width * devicePixelRatio), ch: Math.round(r.height * devicePixelRatio), dpr: devicePixelRatio };
+        return { cw: Math.round(r.width * devicePixelRatio), ch: Math.round(r.height * devicePixelRatio), dpr: devicePixelRatio };
       });
+      const size = { ...shown, w: 0, h: 0 };
+      [size.w, size.h] = await backingSize(page, id);
       expect(size.dpr, id).toBe(2);
       expect([size.w, size.h], id).toEqual([size.cw, size.ch]);
     }

@@ -14,7 +14,8 @@ import { state } from '../core/state';
 import { uploadBlob } from '../core/uploads';
 import type { EngineEvent } from '../core/events';
 import type { TelemetrySnapshot } from '../controls/types';
-import { Surface, TextSprites } from './surface';
+import { Surface } from './surface';
+import { TextSprites } from '../core/pen';
 import {
   DRUM_SOUNDS,
   DRUM_UPLOAD_MAX,

@@ -26,7 +26,8 @@ import {
   voicedNotes,
 } from './pitch-math';
 import { pitchRange, wrongLabelBox } from './geometry';
-import { Surface, TextSprites } from './surface';
+import { PenSurface } from './surface';
+import { TextSprites, type Pen2D } from '../core/pen';
 
 /** The playing song's reference melody. */
 export let pitchContour: PitchContour | null = null;
@@ -40,9 +41,9 @@ export const voiceNotes: number[] = [];
 let voiceMid: number | null = null;
 let voiceMidDirty = false;
 let shownScore = '—';
-let lane: Surface | null = null;
+let lane: PenSurface | null = null;
 let redraw: () => void = () => {};
-let stageLane: Surface | null = null;
+let stageLane: PenSurface | null = null;
 let namesSrc = '';
 let names: readonly string[] = [];
 
@@ -127,7 +128,7 @@ export function wrongTextNow(w: WrongNoteRun): string {
   return pgWrongText(w, tr('pg_wrong'), noteNamesNow());
 }
 
-function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
+function roundRect(ctx: Pen2D, x: number, y: number, w: number, h: number, r: number): void {
   ctx.beginPath();
   ctx.roundRect(x, y, w, h, r);
 }
@@ -135,10 +136,10 @@ function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: numbe
 /** Counts the changes of the melody and the singer's notes, for the lanes' change test. */
 let pitchVersion = 0;
 /** What each lane was last drawn from: a lane whose inputs stand still (a paused song) is not drawn again. */
-const laneDrawn = new WeakMap<Surface, string>();
+const laneDrawn = new WeakMap<PenSurface, string>();
 
 /** Draws one lane at the guide's now. */
-export function drawPitchOn(surface: Surface | null): void {
+export function drawPitchOn(surface: PenSurface | null): void {
   if (!surface?.shown) return;
   const now = guideNow();
   const drawn = [surface.width, surface.height, window.devicePixelRatio || 1, now, pitchVersion, num(state.lastTelemetry?.transpose, 0), tr('key_notes'), tr('pg_wrong')].join('|');
@@ -273,14 +274,14 @@ function firstSampleAtOrAfter(t: number): number {
 export function drawPitch(): void {
   drawPitchOn(lane);
   if (ask('stageOn')) {
-    if (!stageLane && $('stagePitch')) stageLane = new Surface('stagePitch', 600, 96, redraw);
+    if (!stageLane && $('stagePitch')) stageLane = new PenSurface('stagePitch', 600, 96, redraw);
     drawPitchOn(stageLane);
   }
 }
 
 export function init(onResize: () => void): void {
   redraw = onResize;
-  lane = new Surface('pitchLane', 600, 96, onResize);
+  lane = new PenSurface('pitchLane', 600, 96, onResize);
 }
 
 /** Test seam: no melody, no samples, no register. */

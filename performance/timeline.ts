@@ -18,7 +18,8 @@ import {
   timeAtX,
   type ShownSection,
 } from './geometry';
-import { Surface } from './surface';
+import { PenSurface, Surface } from './surface';
+import { TextSprites, type Pen2D } from '../core/pen';
 import { drawPitch } from './pitch-guide';
 
 /** Music peaks, linear 0..1, oldest first. */
@@ -32,7 +33,7 @@ const MIC_GREEN = '#3ecf8e';
 const HOT_RED = '#ef4444';
 
 let timeline: Surface | null = null;
-let levels: Surface | null = null;
+let levels: PenSurface | null = null;
 
 // The shown sections and their colours, recomputed only when the song's list is replaced.
 let secSrc: unknown = null;
@@ -178,7 +179,7 @@ let tops = new Float32Array(0);
  * the surface's width instead of the ring's length.
  */
 function envelope(
-  ctx: CanvasRenderingContext2D,
+  ctx: Pen2D,
   ring: Float32Array,
   height: (p: number) => number,
   w: number,
@@ -234,33 +235,14 @@ export function drawLevels(): void {
   }
   ctx.fillStyle = 'rgba(255, 255, 255, 0.18)';
   ctx.fillRect(0, lane, w, 1);
-  // The lanes' marks are text (an emoji among them), costly to draw each frame: kept in a layer.
-  const el = levels.el!;
-  const off = state.micConnected ? '' : tr('qb_mic_off');
-  const key = `${el.width}x${el.height}|${off}`;
-  if (!marks.canvas || marks.key !== key) {
-    marks.canvas ??= document.createElement('canvas');
-    marks.canvas.width = el.width;
-    marks.canvas.height = el.height;
-    const mc = marks.canvas.getContext('2d');
-    if (mc) {
-      mc.setTransform(el.width / w, 0, 0, el.height / h, 0, 0);
-      mc.font = '11px system-ui, sans-serif';
-      mc.textBaseline = 'middle';
-      mc.fillStyle = '#c9cedb';
-      mc.fillText('♪', 4, lane / 2);
-      mc.fillText('🎤', 4, lane + lane / 2);
-      if (off) {
-        mc.fillStyle = '#8a91a3';
-        mc.fillText(off, 22, lane + lane / 2);
-      }
-    }
-    marks.key = key;
-  }
-  ctx.drawImage(marks.canvas, 0, 0, w, h);
+  // The lanes' marks are text (an emoji among them), costly to shape each frame: drawn from sprites.
+  const font = '11px system-ui, sans-serif';
+  marks.draw(ctx, '♪', font, '#c9cedb', 11, 3, lane / 2);
+  marks.draw(ctx, '🎤', font, '#c9cedb', 11, 3, lane + lane / 2);
+  if (!state.micConnected) marks.draw(ctx, tr('qb_mic_off'), font, '#8a91a3', 11, 21, lane + lane / 2);
 }
 
-const marks = { canvas: null as HTMLCanvasElement | null, key: '' };
+const marks = new TextSprites(8);
 
 /** Peaks since the last one above zero, per ring: a ring this far past its last sound is all silence. */
 const quiet = new WeakMap<Float32Array, number>();
@@ -320,7 +302,7 @@ function wirePointer(el: HTMLCanvasElement): void {
 
 export function init(): void {
   timeline = new Surface('timeline', 600, 64, scheduleDraw);
-  levels = new Surface('levels', 600, 40, scheduleDraw);
+  levels = new PenSurface('levels', 600, 40, scheduleDraw);
   if (timeline.el) wirePointer(timeline.el);
   window.addEventListener('resize', scheduleDraw);
   scheduleDraw();
@@ -332,7 +314,6 @@ export function resetTimeline(): void {
   micRing.fill(0);
   secSrc = null;
   layer.canvas = null;
-  marks.canvas = null;
   timelineDrawn = '';
   levelsDrawn = '';
   levelsMoved = true;

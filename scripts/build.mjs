@@ -1,4 +1,4 @@
-// Builds the page into dist/ (module bundle, pre-paint script, style bundle,
+// Builds the page into dist/ (module bundle, canvas worker, pre-paint script, style bundle,
 // the index with its include markers, the fragments and the assets) and the
 // stand-in engine into dist-sim/.
 import { build } from 'esbuild';
@@ -24,6 +24,8 @@ await Promise.all([
     minify: !bench,
     define: { __BENCH__: bench ? 'true' : 'false' },
   }),
+  // The canvas worker, which draws the canvases redrawn at every snapshot off the page's thread.
+  build({ ...common, entryPoints: ['core/canvas-worker.ts'], outfile: `${out}/canvas-worker.js`, format: 'iife', minify: !bench }),
   build({ ...common, entryPoints: ['client/prepaint.ts'], outfile: `${out}/prepaint.js`, format: 'iife', minify: true, sourcemap: false }),
   build({ ...common, entryPoints: ['styles/app.css'], outfile: `${out}/app.css`, minify: true }),
   // The benchmark's floor page: the least a telemetry page can do, measured beside the console.
