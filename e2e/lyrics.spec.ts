@@ -96,6 +96,32 @@ test.describe('the synced lyrics', () => {
 });
 
 test.describe('the lyric loop', () => {
+  test('a word-timed line has one copy per row of its words, each word\'s copy on its word, laid again when the line\'s size changes', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    test.skip(await page.evaluate(() => document.documentElement.classList.contains('m')), 'sized for the computer layout');
+    await page.setViewportSize({ width: 1400, height: 1000 });
+    await showLyrics(page);
+    const feed = new Feed(sim);
+    await untilLive(page, feed);
+    const words = 'every mile is lighter than the last one on this long and winding morning road'.split(' ');
+    sim.send({ ...SONG, lyrics: [{ time: 1, end: 1 + words.length, text: words.join(' '), words: words.map((_w, i) => [1 + i, 2 + i]) }] });
+    feed.play(3.5);
+    await expect(page.locator('#lyrics .ln.active')).toHaveText(words.join(' '));
+    /** The active line's rows of words and row copies, and how far the farthest word's copy lies from its word (px). */
+    const placed = () =>
+      page.evaluate(() => {
+        const line = document.querySelector('#lyrics .ln.active')!;
+        const ws = [...line.querySelectorAll('.w')].map((w) => w.getBoundingClientRect());
+        const copies = [...line.querySelectorAll(':scope > .lit-row .lit-w')].map((c) => c.getBoundingClientRect());
+        const off = ws.map((w, i) => (copies[i] ? Math.max(Math.abs(w.left - copies[i]!.left), Math.abs(w.top - copies[i]!.top)) : Infinity));
+        return { rows: new Set(ws.map((w) => Math.round(w.top))).size, copies: line.querySelectorAll(':scope > .lit-row').length, far: Math.max(...off) < 0.5 };
+      });
+    await expect.poll(placed).toEqual({ rows: 2, copies: 2, far: true });
+    await page.setViewportSize({ width: 1000, height: 1000 });
+    await expect.poll(placed).toEqual({ rows: 3, copies: 3, far: true });
+    feed.stop();
+  });
+
   test('leaves the view alone within a word: 100 frames inside one word or one plain line change nothing, the compositor draws the fill', async ({ openConsole, sim }) => {
     const page = await openConsole();
     const feed = await fixtureSongShown(page, sim);
@@ -140,15 +166,28 @@ test.describe('the lyric loop', () => {
   test('the bright copy of the fill runs on the compositor with the playhead, and stands while paused', async ({ openConsole, sim }) => {
     const page = await openConsole();
     const feed = await fixtureSongShown(page, sim);
-    /** Over 30 frames: the fill each copy shows, when (Date.now()), and the copies' animations' states. */
+    /**
+     * Over 30 frames: the fill a host shows, when (Date.now()), and its copy's
+     * animations' states. A word's fill is read off its row's copy, whose edge
+     * runs across the row's words; a plain line has a copy of its own.
+     */
     const shownFill = (host: string) =>
       page.evaluate(
         (host) =>
           new Promise<{ fills: [number, number][]; states: string[] }>((ok) => {
             const fills: [number, number][] = [];
+            const el = document.querySelector<HTMLElement>(host)!;
+            const line = el.closest<HTMLElement>('.ln')!;
+            const lit = (line === el ? el.querySelector<HTMLElement>(':scope > .lit') : line.querySelector<HTMLElement>(':scope > .lit-row'))!;
             const step = () => {
-              const lit = document.querySelector<HTMLElement>(`${host} > .lit`)!;
-              fills.push([Date.now(), 1 + new DOMMatrix(getComputedStyle(lit).transform).m41 / lit.getBoundingClientRect().width]);
+              const shift = new DOMMatrix(getComputedStyle(lit).transform).m41;
+              if (line === el) fills.push([Date.now(), 1 + shift / lit.getBoundingClientRect().width]);
+              else {
+                // The copy's edge: its box's right edge, moved by its shift; the word's share of it.
+                const edge = line.getBoundingClientRect().left + parseFloat(lit.style.left) + parseFloat(lit.style.width) + shift;
+                const w = el.getBoundingClientRect();
+                fills.push([Date.now(), Math.min(1, Math.max(0, (edge - w.left) / w.width))]);
+              }
               if (fills.length < 30) return void requestAnimationFrame(step);
               ok({ fills, states: lit.getAnimations({ subtree: true }).map((a) => a.playState) });
             };
@@ -170,8 +209,10 @@ test.describe('the lyric loop', () => {
     const word = await shownFill('#lyrics .ln.active .w.cur');
     expect(word.states).toEqual(['running', 'running']);
     expect(gap(word.fills, 1, 20)).toBeLessThan(0.01);
-    // The next word's copy waits at nothing filled.
-    expect(await page.evaluate(() => getComputedStyle(document.querySelectorAll('#lyrics .ln.active .w > .lit')[1]!).transform)).toMatch(/^matrix\(1, 0, 0, 1, -\d/);
+    // One copy for the row of both words, and the next word shows nothing filled.
+    await expect(page.locator('#lyrics .ln.active > .lit-row')).toHaveCount(1);
+    await expect(page.locator('#lyrics .ln.active .w .lit')).toHaveCount(0);
+    expect(Math.max(...(await shownFill('#lyrics .ln.active .w:not(.cur)')).fills.map(([, f]) => f))).toBe(0);
 
     feed.stop();
     feed.frame(feed.playhead, true);
@@ -202,7 +243,7 @@ test.describe('the lyric loop', () => {
     // The word's fill starts with its line at 1 s, the chip's with its section at 0 s.
     for (const [id, sel, origin] of [
       ['play', '.sec-chip.now > .sec-fill', 0],
-      ['lyrics', '#lyrics .ln.active .w.cur > .lit', 1],
+      ['lyrics', '#lyrics .ln.active > .lit-row', 1],
     ] as const) {
       const fill = page.locator(sel);
       /** The fill's animations: their states, and the song time they show. */

@@ -14,6 +14,7 @@ import {
   lyricIndexAt,
   lyricsPivotOf,
   nextLineTurn,
+  rowFills,
   shownTime,
   songTimeOfLine,
   spanFill,
@@ -21,6 +22,7 @@ import {
   wordProgress,
   wordSpan,
   type FillSpan,
+  type WordBox,
 } from './lyric-timing';
 
 // A small song: a word-timed line (one word with syllables), a plain line
@@ -244,6 +246,65 @@ describe('the course of a fill, as the compositor\'s keyframes draw it', () => {
     expect([1, 2, 3].map((i) => lineSpan(SONG, i)).map((s) => [s!.start, s!.end])).toEqual([[12.1, 20], [20, 26], [25, 29]]);
     for (const t of [19.8, 20, 21.5, 26, 30]) expect(spanFill(lineSpan(SONG, 2)!, t)).toBeCloseTo(lineWipe(SONG, 2, t), 9);
     expect(lineSpan(SONG, 9)).toBeNull();
+  });
+});
+
+describe('one fill per row of a word-timed line', () => {
+  // Three words on one row and two on the next, each with its course; the
+  // second word has a syllable, and there is a rest before the third.
+  const spans: FillSpan[] = [
+    { start: 10, end: 10.5, stops: [[0, 0], [1, 1]] },
+    { start: 10.6, end: 11.2, stops: [[0, 0], [0.5, 1 / 3], [1, 1]] },
+    { start: 11.6, end: 12, stops: [[0, 0], [1, 1]] },
+    { start: 12, end: 12.4, stops: [[0, 0], [1, 1]] },
+    { start: 12.5, end: 13, stops: [[0, 0], [1, 1]] },
+  ];
+  const boxes: WordBox[] = [
+    { left: 20, top: 0, width: 60, height: 39 },
+    { left: 88.5, top: 0, width: 90, height: 39 },
+    { left: 186, top: 0, width: 40, height: 39 },
+    { left: 50, top: 39, width: 70, height: 39 },
+    { left: 128, top: 39, width: 50, height: 39 },
+  ];
+
+  it('lights, at every time, exactly what each word\'s own fill would', () => {
+    const rows = rowFills(boxes, spans, 10, 13)!;
+    expect(rows.map((r) => [r.words, r.left, r.top, r.width, r.height])).toEqual([
+      [[0, 1, 2], 20, 0, 206, 39],
+      [[3, 4], 50, 39, 128, 39],
+    ]);
+    for (let t = 9.9; t <= 13.1; t += 0.01) {
+      for (const row of rows) {
+        const edge = row.left + spanFill({ start: 10, end: 13, stops: row.stops }, t) * row.width;
+        for (const i of row.words) {
+          const b = boxes[i]!;
+          const own = b.width * spanFill(spans[i]!, t);
+          const shown = Math.min(b.width, Math.max(0, edge - b.left));
+          expect(shown, `word ${i} at ${t.toFixed(2)}`).toBeCloseTo(own, 6);
+        }
+      }
+    }
+  });
+
+  it('gives keyframes that never go back, even where words overlap in time', () => {
+    const overlapping = [spans[0]!, { ...spans[1]!, start: 10.3 }];
+    const rows = rowFills(boxes.slice(0, 2), overlapping, 10, 11.2)!;
+    const offsets = rows[0]!.stops.map(([o]) => o);
+    const edges = rows[0]!.stops.map(([, e]) => e);
+    expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+    expect(edges).toEqual([...edges].sort((a, b) => a - b));
+    expect(rows[0]!.stops[0]).toEqual([0, 0]);
+    expect(rows[0]!.stops.at(-1)).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['a word with no width', [{ ...boxes[0]!, width: 0 }, boxes[1]!]],
+    ['a word broken over two rows', [{ ...boxes[0]!, height: 78 }, boxes[1]!]],
+    ['words that go back along a row', [boxes[1]!, boxes[0]!]],
+    ['a row above the one before', [boxes[3]!, boxes[0]!]],
+    ['nothing laid out', [{ left: 0, top: 0, width: 0, height: 0 }, { left: 0, top: 0, width: 0, height: 0 }]],
+  ])('leaves each word its own fill for %s', (_why, laid) => {
+    expect(rowFills(laid, spans.slice(0, 2), 10, 11.2)).toBeNull();
   });
 });
 

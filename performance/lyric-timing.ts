@@ -252,6 +252,74 @@ export function lineStops(span: FillSpan, from: number, to: number): [number, nu
   return stops;
 }
 
+/** A word's laid-out box inside its line, in the line's own pixels. */
+export interface WordBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * One row of a word-timed line as one fill: the box over the row's words, and
+ * the fill's edge as stops of [offset in the line's stretch, edge as a share of
+ * the box's width], running across each word along its course and over the
+ * gaps between words while they rest.
+ */
+export interface RowFill extends WordBox {
+  /** The row's words, by their index in the line. */
+  words: number[];
+  stops: [number, number][];
+}
+
+/**
+ * The rows of a word-timed line, each filled by one copy, for a line whose
+ * words (with their courses `spans`) lay out left to right in rows; null when
+ * they do not (a word with no width, one broken over rows, or words that go
+ * back along a row, as a right-to-left line does), where each word keeps a fill
+ * of its own.
+ */
+export function rowFills(boxes: readonly WordBox[], spans: readonly FillSpan[], from: number, to: number): RowFill[] | null {
+  if (boxes.length === 0 || boxes.length !== spans.length) return null;
+  const rowH = Math.min(...boxes.map((b) => b.height));
+  if (!(rowH > 0)) return null;
+  const rows: RowFill[] = [];
+  for (let i = 0; i < boxes.length; i++) {
+    const b = boxes[i]!;
+    if (!(b.width > 0) || b.height > rowH * 1.5) return null;
+    const row = rows.at(-1);
+    if (row && Math.abs(b.top - row.top) < rowH / 2) {
+      const last = boxes[row.words.at(-1)!]!;
+      if (b.left < last.left + last.width - 0.5) return null;
+      row.width = b.left + b.width - row.left;
+      row.height = Math.max(row.height, b.top + b.height - row.top);
+      row.words.push(i);
+    } else {
+      if (row && b.top < row.top) return null;
+      rows.push({ left: b.left, top: b.top, width: b.width, height: b.height, words: [i], stops: [] });
+    }
+  }
+  const len = to - from;
+  for (const row of rows) {
+    let offset = 0;
+    let edge = 0;
+    const put = (o: number, e: number) => {
+      // Keyframe offsets may not go back; nor does the fill.
+      offset = Math.max(offset, Math.min(1, Math.max(0, o)));
+      edge = Math.max(edge, Math.min(1, Math.max(0, e)));
+      row.stops.push([offset, edge]);
+    };
+    for (const i of row.words) {
+      const b = boxes[i]!;
+      const span = spans[i]!;
+      for (const [x, f] of span.stops) put((span.start + x * (span.end - span.start) - from) / len, (b.left - row.left + f * b.width) / row.width);
+    }
+    if (row.stops[0]![0] > 0) row.stops.unshift([0, 0]);
+    if (row.stops.at(-1)![0] < 1) row.stops.push([1, row.stops.at(-1)![1]]);
+  }
+  return rows;
+}
+
 /** The fill a span shows at lyric time t. */
 export function spanFill(span: FillSpan, t: number): number {
   if (t <= span.start) return 0;

@@ -19,10 +19,17 @@ const LINES: LyricLine[] = [
 
 let ws: FakeSocket;
 beforeEach(() => {
+  // The fill's copies are laid when the browser reports the line's layout;
+  // here, with no observer, at once. The page fixture lays nothing out, so the
+  // words have no boxes and keep a copy each (the browser tests see the rows).
+  vi.stubGlobal('ResizeObserver', undefined);
   ws = setUpPage();
   init();
 });
-afterEach(tearDownPage);
+afterEach(() => {
+  tearDownPage();
+  vi.unstubAllGlobals();
+});
 
 const lines = () => [...document.querySelectorAll<HTMLElement>('#lyrics .ln')];
 const classes = () => lines().map((l) => l.className);

@@ -22,6 +22,7 @@ import {
   lineSpan,
   lineStops,
   lineWipe,
+  rowFills,
   lyricClockOf,
   lyricIndexAt,
   nextLineTurn,
@@ -33,6 +34,8 @@ import {
   wordSpan,
   type FillSpan,
   type LineInfo,
+  type RowFill,
+  type WordBox,
   type WordProgress,
 } from './lyric-timing';
 
@@ -107,64 +110,180 @@ export function litBox(): HTMLElement {
   return h('span', { class: 'lit', 'aria-hidden': 'true' }, h('span', { class: 'lit-in' }));
 }
 
+/** The fill's keyframes of a box and its copy from stops of [offset, fill]. */
+function fillFrames(stops: [number, number][]): [Keyframe[], Keyframe[]] {
+  const frames = (sign: number) => stops.map(([offset, f]) => ({ offset, transform: `translateX(${sign * (1 - f) * 100}%)` }));
+  return [frames(-1), frames(1)];
+}
+
+/** The x scale a line is drawn at now (its role's size eases by a scale transform), 1 when none. */
+function drawnScale(el: HTMLElement): number {
+  const m = /^matrix\(([-\d.e]+),/.exec(getComputedStyle(el).transform);
+  const a = m ? Number(m[1]) : 1;
+  return a > 0 ? a : 1;
+}
+
 /**
  * The fill of one active line as the compositor draws it: a bright copy over
- * each word (or one over a plain line), each with two animations of its
- * transforms along the line's lyric time, made when the line turns active and
- * kept by one clock (see TimedRun); so while the line is sung the page paints
- * nothing for the fill, and the layer tree changes only at the line's turn.
+ * each row of its words (or one over a plain line), each with two animations
+ * of its transforms along the line's lyric time, made when the line turns
+ * active and kept by one clock (see TimedRun); so while the line is sung the
+ * page paints nothing for the fill, and the layer tree changes only at the
+ * line's turn. Every running animation's element is restyled in each frame the
+ * page draws, so a row's words share one copy: the copy's edge runs across each
+ * word along its course, placed from the words' laid-out boxes, which are
+ * measured after the browser's layout of the line (and again when its size
+ * changes). Words that do not lay out as rows read left to right keep a copy
+ * each, as they do where the browser runs no animations.
  */
 class LineFill {
   host: HTMLElement | null = null;
   private boxes: HTMLElement[] = [];
+  private targets: { el: HTMLElement; span: FillSpan }[] = [];
+  private origin = 0;
+  private willAnimate = false;
+  private laidW = -1;
+  private laidH = -1;
+  /** The clock as last told: lyric time, pace, and when (performance.now()). */
+  private told: { t: number; pace: number; at: number } | null = null;
   private readonly run = new TimedRun(FILL_LAG);
+  private sizes: ResizeObserver | null = null;
 
   /** True when the fill is run by animations; else the stylesheet draws it from `--wp` / `--wipe`. */
   get animated(): boolean {
-    return this.run.animated;
+    return this.willAnimate;
   }
 
   /**
-   * Lays a copy over each of `targets` with its course, on a line whose lyric
-   * time starts at `origin`. Every animation spans the whole line, each word's
-   * course placed inside it: one that started late or ended early would have
-   * the compositor report its start or end to the page, a frame each.
+   * Lays the fill over `targets` with their courses, on a line whose lyric
+   * time starts at `origin`: at once over a plain line (one target, the line
+   * itself), after the line's layout over words. Every animation spans the
+   * whole line, each course placed inside it: one that started late or ended
+   * early would have the compositor report its start or end to the page, a
+   * frame each.
    */
   set(host: HTMLElement, targets: { el: HTMLElement; span: FillSpan }[], origin: number): void {
     this.clear();
     this.host = host;
-    const from = Math.min(origin, ...targets.map((x) => x.span.start));
+    this.targets = targets;
+    this.origin = origin;
+    this.willAnimate = targets.length > 0 && canAnimate(host);
+    if (!this.willAnimate) {
+      for (const { el } of targets) this.wordBox(el);
+      return;
+    }
+    if (targets.length === 1 && targets[0]!.el === host) {
+      this.lay();
+      return;
+    }
+    if (typeof ResizeObserver === 'undefined') {
+      this.lay();
+      return;
+    }
+    this.sizes ??= new ResizeObserver((entries) => {
+      const e = entries.filter((x) => x.target === this.host).pop();
+      if (!e) return;
+      const { width, height } = e.contentRect;
+      // A line no longer displayed (its part turned off) keeps its copies, held by the run's watch.
+      if ((width === 0 && height === 0) || (width === this.laidW && height === this.laidH)) return;
+      this.laidW = width;
+      this.laidH = height;
+      this.lay();
+    });
+    // The observer reports the line's size after the browser's next layout of it, where reading the words' places costs nothing.
+    this.sizes.observe(host);
+  }
+
+  /** A copy laid over one word (or a plain line), in its own box. */
+  private wordBox(el: HTMLElement): HTMLElement {
+    const lit = litBox();
+    (lit.firstElementChild as HTMLElement).setAttribute('data-t', el.textContent ?? '');
+    el.append(lit);
+    this.boxes.push(lit);
+    return lit;
+  }
+
+  /** Makes the copies and their animations for the line as laid out now. */
+  private lay(): void {
+    const host = this.host;
+    if (!host) return;
+    const targets = this.targets;
+    const from = Math.min(this.origin, ...targets.map((x) => x.span.start));
     const to = Math.max(from + 0.001, ...targets.map((x) => x.span.end));
+    // Measured before anything is written, so the reads cost no layout of their own.
+    const laid = targets.length === 1 && targets[0]!.el === host ? null : this.rows(host, from, to);
+    this.run.clear();
+    for (const b of this.boxes) b.remove();
+    this.boxes = [];
     const timing: KeyframeAnimationOptions = { duration: (to - from) * 1000, fill: 'both', easing: 'linear' };
     const anims: Animation[] = [];
-    for (const { el, span } of targets) {
-      const lit = litBox();
-      const inner = lit.firstElementChild as HTMLElement;
-      inner.setAttribute('data-t', el.textContent ?? '');
-      const animated = canAnimate(lit);
-      if (animated) lit.classList.add('run');
-      el.append(lit);
-      this.boxes.push(lit);
-      if (!animated) continue;
-      const stops = lineStops(span, from, to);
-      const frames = (sign: number) => stops.map(([offset, f]) => ({ offset, transform: `translateX(${sign * (1 - f) * 100}%)` }));
-      anims.push(lit.animate(frames(-1), timing), inner.animate(frames(1), timing));
+    const animate = (lit: HTMLElement, stops: [number, number][]) => {
+      lit.classList.add('run');
+      const [outer, inner] = fillFrames(stops);
+      anims.push(lit.animate(outer, timing), (lit.firstElementChild as HTMLElement).animate(inner, timing));
+    };
+    if (laid) {
+      for (const r of laid.rows) {
+        const lit = litBox();
+        lit.classList.add('lit-row');
+        Object.assign(lit.style, { left: `${r.left}px`, top: `${r.top}px`, width: `${r.width}px`, height: `${r.height}px` });
+        const inner = lit.firstElementChild as HTMLElement;
+        for (const i of r.words) {
+          const box = laid.boxes[i]!;
+          const copy = h('span', { class: 'lit-w', 'data-t': targets[i]!.el.textContent ?? '' });
+          Object.assign(copy.style, { left: `${box.left - r.left}px`, top: `${box.top - r.top}px` });
+          inner.append(copy);
+        }
+        host.append(lit);
+        this.boxes.push(lit);
+        animate(lit, r.stops);
+      }
+    } else {
+      for (const { el, span } of targets) animate(this.wordBox(el), lineStops(span, from, to));
     }
     this.run.start(anims, from);
     // The line's run of lines is the box that scrolls away or is skipped with it.
     this.run.watchShown(host.parentElement ?? host);
+    // The clock as last told, carried on to now.
+    const told = this.told;
+    if (told) this.run.follow(told.t + (told.pace * (performance.now() - told.at)) / 1000, told.pace);
+  }
+
+  /** The rows of the line's words as laid out (with the words' boxes), or null where each word keeps its own copy. */
+  private rows(host: HTMLElement, from: number, to: number): { rows: RowFill[]; boxes: WordBox[] } | null {
+    // Read after the browser's layout of the line: its box and its words' boxes,
+    // in the line's own pixels (the line may be drawn scaled while its size eases).
+    const hr = host.getBoundingClientRect();
+    const k = drawnScale(host);
+    const boxes: WordBox[] = this.targets.map(({ el }) => {
+      const r = el.getBoundingClientRect();
+      return { left: (r.left - hr.left) / k - host.clientLeft, top: (r.top - hr.top) / k - host.clientTop, width: r.width / k, height: r.height / k };
+    });
+    const rows = rowFills(
+      boxes,
+      this.targets.map((x) => x.span),
+      from,
+      to,
+    );
+    return rows ? { rows, boxes } : null;
   }
 
   /** Keeps the copies on lyric time t, running on at `pace` lyric s per s (0: held). */
   follow(t: number, pace: number): void {
+    this.told = { t, pace, at: performance.now() };
     this.run.follow(t, pace);
   }
 
   clear(): void {
     this.run.clear();
+    if (this.host) this.sizes?.unobserve(this.host);
     for (const b of this.boxes) b.remove();
     this.boxes = [];
+    this.targets = [];
     this.host = null;
+    this.willAnimate = false;
+    this.laidW = this.laidH = -1;
+    this.told = null;
   }
 }
 
