@@ -24,10 +24,11 @@ export interface LiveResult {
   /** The same as the main thread's processor time, which other loads on the machine do not stretch (as is only). */
   consoleCpuMs: number;
   floorCpuMs: number;
-  /** The console's style recalculation and layout per frame it drew, ms. */
+  /** The console's style recalculation and layout per frame it restyled in (its style passes), ms. */
   styleLayoutMs: number;
   /** The same per second of the run, ms. */
   styleLayoutPerS: number;
+  /** Style passes: the frames the page restyled in. */
   frames: number;
   /** The fan-out's own time per snapshot. */
   applyP95: number;
@@ -64,13 +65,13 @@ function bigPlaylist(n: number): Record<string, unknown> {
 }
 
 // Runs in the console page before its own script: counts and times the
-// fan-out, counts display frames and long tasks. The hook table is wrapped the
-// moment the page exposes it.
+// fan-out, counts long tasks. The hook table is wrapped the moment the page
+// exposes it.
 function consoleProbe(): void {
   const w = window as unknown as {
-    __live: { on: boolean; times: number[]; frames: number; long: number };
+    __live: { on: boolean; times: number[]; long: number };
   };
-  const live = (w.__live = { on: false, times: [] as number[], frames: 0, long: 0 });
+  const live = (w.__live = { on: false, times: [] as number[], long: 0 });
   let exposed: unknown;
   Object.defineProperty(window, '__bench', {
     configurable: true,
@@ -89,18 +90,6 @@ function consoleProbe(): void {
   new PerformanceObserver((l) => {
     if (live.on) live.long += l.getEntries().length;
   }).observe({ type: 'longtask', buffered: false });
-  // The frames the page drew are counted off its own animation-frame callbacks
-  // (every snapshot asks for one), so counting adds no work.
-  const raf = window.requestAnimationFrame.bind(window);
-  let lastFrame = -1;
-  window.requestAnimationFrame = (cb: FrameRequestCallback): number =>
-    raf((ts) => {
-      if (live.on && ts !== lastFrame) {
-        lastFrame = ts;
-        live.frames++;
-      }
-      cb(ts);
-    });
 }
 
 const pct = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
@@ -112,21 +101,22 @@ async function measure(con: Page, floor: Page, cc: CDPSession, fc: CDPSession, l
   await con.waitForTimeout(2000);
   const f0 = await floor.evaluate(() => (window as unknown as { __floor: { frames: number } }).__floor.frames);
   await con.evaluate(() => {
-    const live = (window as unknown as { __live: { on: boolean; times: number[]; frames: number; long: number } }).__live;
-    Object.assign(live, { on: true, times: [], frames: 0, long: 0 });
+    const live = (window as unknown as { __live: { on: boolean; times: number[]; long: number } }).__live;
+    Object.assign(live, { on: true, times: [], long: 0 });
   });
   const [c0, fl0] = await Promise.all([metrics(cc), metrics(fc)]);
   await con.waitForTimeout(secs * 1000);
   const [c1, fl1] = await Promise.all([metrics(cc), metrics(fc)]);
   const run = await con.evaluate(() => {
-    const live = (window as unknown as { __live: { on: boolean; times: number[]; frames: number; long: number } }).__live;
+    const live = (window as unknown as { __live: { on: boolean; times: number[]; long: number } }).__live;
     live.on = false;
-    return { times: live.times, frames: live.frames, long: live.long };
+    return { times: live.times, long: live.long };
   });
   const f1 = await floor.evaluate(() => (window as unknown as { __floor: { frames: number } }).__floor.frames);
   await cc.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await fc.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const d = (a: Record<string, number>, b: Record<string, number>, k: string) => ((b[k] ?? 0) - (a[k] ?? 0)) * 1000;
+  const frames = (c1.RecalcStyleCount ?? 0) - (c0.RecalcStyleCount ?? 0);
   const snapshots = run.times.length;
   const consoleMs = d(c0, c1, 'TaskDuration') / Math.max(1, snapshots);
   const floorMs = d(fl0, fl1, 'TaskDuration') / Math.max(1, f1 - f0);
@@ -139,9 +129,11 @@ async function measure(con: Page, floor: Page, cc: CDPSession, fc: CDPSession, l
     ratio: consoleMs / Math.max(1e-6, floorMs),
     consoleCpuMs: d(c0, c1, 'ThreadTime') / Math.max(1, snapshots),
     floorCpuMs: d(fl0, fl1, 'ThreadTime') / Math.max(1, f1 - f0),
-    styleLayoutMs: (d(c0, c1, 'RecalcStyleDuration') + d(c0, c1, 'LayoutDuration')) / Math.max(1, run.frames),
+    // A frame the page drew without restyling cost no style or layout; the
+    // frames it restyled in are its style passes (none is forced on the hot path).
+    styleLayoutMs: (d(c0, c1, 'RecalcStyleDuration') + d(c0, c1, 'LayoutDuration')) / Math.max(1, frames),
     styleLayoutPerS: (d(c0, c1, 'RecalcStyleDuration') + d(c0, c1, 'LayoutDuration')) / secs,
-    frames: run.frames,
+    frames,
     applyP95: pct(sorted, 0.95),
     longTasks: run.long,
     nodesBefore: c0.Nodes ?? 0,
@@ -198,7 +190,7 @@ export async function liveBench(browser: Browser, quick: boolean): Promise<LiveR
         `${r.label.padEnd(18)} main thread per snapshot: console ${ms(r.consoleMs)}, floor page ${ms(r.floorMs)}, ratio ${r.ratio.toFixed(2)}` +
           // Throttling keeps the processor busy while it holds the page back, so processor time says something only as is.
           (r === results[0] ? ` (processor time ${ms(r.consoleCpuMs)} / ${ms(r.floorCpuMs)}, ratio ${(r.consoleCpuMs / Math.max(1e-6, r.floorCpuMs)).toFixed(2)}); ` : '; ') +
-          `style+layout per frame drawn ${ms(r.styleLayoutMs)} (${r.frames} frames, ${ms(r.styleLayoutPerS)} a second); applyTelemetry p95 ${ms(r.applyP95)} over ${r.snapshots} snapshots; ` +
+          `style+layout per frame restyled ${ms(r.styleLayoutMs)} (${r.frames} style passes, ${ms(r.styleLayoutPerS)} a second); applyTelemetry p95 ${ms(r.applyP95)} over ${r.snapshots} snapshots; ` +
           `long tasks ${r.longTasks}; nodes ${r.nodesBefore} → ${r.nodesAfter}`,
       );
     }

@@ -1,8 +1,10 @@
 // The performance view's benchmark: the built page in headless Chromium, fed
 // by the stand-in's demo face playing a 300-line song with the microphone on,
-// the Lyrics tab shown. It times the two kinds of animation frame the view
-// runs (the lyric loop's, and the shared redraw of the timeline, the meter and
-// the pitch guide), finds any style or layout forced inside a lyric frame, and
+// the Lyrics tab shown. It times the two kinds of pass the view runs, each in
+// an animation frame or in a task right after a snapshot (the lyric loop's,
+// and the shared redraw of the timeline, the meter and the pitch guide; the
+// report calls both frames), finds any style or layout forced inside a lyric
+// frame, and
 // follows long tasks, the heap after forced collections and the node count over
 // a long run under 4× CPU throttling. Then it opens the stage view over the same
 // song and times the lyric frames again, now painting the stage too, and counts
@@ -10,8 +12,8 @@
 // Last, with the stage closed and the Drums tab shown over the playing song,
 // it times the drum timeline's frames.
 //
-// Each animation-frame callback is tagged by the hook that asked for it: the
-// lyric clock's sample (and the loop's own next frames) or the shared redraw.
+// Each pass is tagged by the hook that asked for it: the lyric clock's sample
+// (and the loop's own next frames) or the shared redraw.
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { startSim, type Sim } from '../sim/server';
@@ -35,8 +37,9 @@ export function viewBenchOptions(argv: readonly string[]): ViewBenchOptions {
 /** Buckets of 10 µs up to 50 ms, so a long run keeps no growing list in the page. */
 const BUCKETS = 5000;
 
-// Runs in the page before its own script: wraps requestAnimationFrame so each
-// callback is timed and tagged by the hook that asked for it.
+// Runs in the page before its own script: wraps requestAnimationFrame and the
+// timers of 0 ms so each pass a view asked for is timed and tagged by the hook
+// that asked for it.
 function pageProbe(buckets: number): void {
   type Tag = 'lyrics' | 'draw' | 'drums' | '';
   const w = window as unknown as {
@@ -95,44 +98,52 @@ function pageProbe(buckets: number): void {
       tagged(b.hooks, 'drumsTabShown', 'drums');
     },
   });
+  // A pass run for a tagged hook: timed, and the line changes and stage rebuilds in it counted.
+  const timed = (tag: Exclude<Tag, ''>, run: () => void) => {
+    const outer = v.tag;
+    v.tag = tag;
+    const seq = ++v.seq;
+    const before = tag === 'lyrics' ? document.querySelector('#lyrics .ln.active') : null;
+    // The stage's window as rebuilt inside this pass (rebuilds between passes are the lyrics' own).
+    if (!v.stageObs) {
+      const win = document.getElementById('stageLyrics');
+      if (win) (v.stageObs = new MutationObserver(() => {})).observe(win, { childList: true });
+    }
+    v.stageObs?.takeRecords();
+    if (v.trace) performance.mark(`${tag[0]}${seq}b`);
+    const t0 = performance.now();
+    try {
+      run();
+    } finally {
+      const dt = performance.now() - t0;
+      if (v.trace) performance.mark(`${tag[0]}${seq}e`);
+      const h = v.hist[tag]!;
+      h[Math.min(buckets - 1, Math.floor(dt * 100))]!++;
+      if (dt > v.max[tag]!) v.max[tag] = dt;
+      const lineChanged = tag === 'lyrics' && document.querySelector('#lyrics .ln.active') !== before;
+      if (lineChanged) {
+        v.lineChanges++;
+        if (v.trace) v.changes.push(seq);
+      }
+      if (tag === 'lyrics' && (v.stageObs?.takeRecords().length ?? 0) > 0) {
+        v.stageRebuilds++;
+        if (!lineChanged) v.stageStray++;
+      }
+      v.tag = outer;
+    }
+  };
+  // The views' passes run in animation frames or in a task right after a snapshot (a timer of 0).
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb: FrameRequestCallback): number => {
     const tag = v.tag;
-    if (!tag) return raf(cb);
-    return raf((ts) => {
-      const outer = v.tag;
-      v.tag = tag;
-      const seq = ++v.seq;
-      const before = tag === 'lyrics' ? document.querySelector('#lyrics .ln.active') : null;
-      // The stage's window as rebuilt inside this frame (rebuilds between frames are the lyrics' own).
-      if (!v.stageObs) {
-        const win = document.getElementById('stageLyrics');
-        if (win) (v.stageObs = new MutationObserver(() => {})).observe(win, { childList: true });
-      }
-      v.stageObs?.takeRecords();
-      if (v.trace) performance.mark(`${tag[0]}${seq}b`);
-      const t0 = performance.now();
-      try {
-        cb(ts);
-      } finally {
-        const dt = performance.now() - t0;
-        if (v.trace) performance.mark(`${tag[0]}${seq}e`);
-        const h = v.hist[tag]!;
-        h[Math.min(buckets - 1, Math.floor(dt * 100))]!++;
-        if (dt > v.max[tag]!) v.max[tag] = dt;
-        const lineChanged = tag === 'lyrics' && document.querySelector('#lyrics .ln.active') !== before;
-        if (lineChanged) {
-          v.lineChanges++;
-          if (v.trace) v.changes.push(seq);
-        }
-        if (tag === 'lyrics' && (v.stageObs?.takeRecords().length ?? 0) > 0) {
-          v.stageRebuilds++;
-          if (!lineChanged) v.stageStray++;
-        }
-        v.tag = outer;
-      }
-    });
+    return tag ? raf((ts) => timed(tag, () => cb(ts))) : raf(cb);
   };
+  const timer = window.setTimeout.bind(window);
+  window.setTimeout = ((cb: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const tag = v.tag;
+    if (!tag || ms || typeof cb !== 'function') return timer(cb, ms, ...args);
+    return timer(() => timed(tag, () => (cb as (...a: unknown[]) => void)(...args)), 0);
+  }) as typeof window.setTimeout;
 }
 
 interface Stats {

@@ -189,8 +189,8 @@ async function main(): Promise<void> {
     if (!quick) {
       const [base, slow] = live as [LiveResult, LiveResult];
       if (base.ratio > 2) problems.push(`the main thread per snapshot is ${base.ratio.toFixed(2)}× the floor page's, not at most 2×`);
-      if (base.styleLayoutMs > 0.3) problems.push(`style+layout per frame drawn ${ms(base.styleLayoutMs)} as is is over 0.3 ms`);
-      if (slow.styleLayoutMs > 1.2) problems.push(`style+layout per frame drawn ${ms(slow.styleLayoutMs)} under throttling is over 1.2 ms`);
+      if (base.styleLayoutMs > 0.3) problems.push(`style+layout per frame restyled ${ms(base.styleLayoutMs)} as is is over 0.3 ms`);
+      if (slow.styleLayoutMs > 1.2) problems.push(`style+layout per frame restyled ${ms(slow.styleLayoutMs)} under throttling is over 1.2 ms`);
       if (base.longTasks > 0) problems.push('long tasks in the live run as is');
     }
     // The performance view's own frames: the lyrics, the timeline, the meter and the pitch guide.

@@ -1,14 +1,15 @@
 // The level graph above each stem channel: the stem's level as heard now,
 // before its fader, mute and solo, over the last 3 s. Snapshots only add
-// points; the graphs are drawn in the next animation frame, once however many
-// snapshots came. Each graph's shown size comes from a ResizeObserver, so a
-// frame never reads layout; a graph that is not shown (a hidden tab) is not
-// drawn but keeps collecting. The graphs are drawn by the canvas worker where
-// the browser has one.
+// points; the graphs are drawn once in a task after them, however many
+// snapshots came (no display frame is asked for: see `nextTask`). Each graph's
+// shown size comes from a ResizeObserver, so a drawing never reads layout; a
+// graph that is not shown (a hidden tab) is not drawn but keeps collecting.
+// The graphs are drawn by the canvas worker where the browser has one.
 
 import { pushMeterLevels, METER_POINTS } from './stem-math';
 import { rec } from '../core/events';
 import { CanvasPen } from '../core/remote-canvas';
+import { nextTask } from '../core/dom';
 
 interface Graph {
   name: string;
@@ -20,7 +21,7 @@ interface Graph {
 const graphs = new Map<HTMLCanvasElement, Graph>();
 const hist = new Map<string, number[]>();
 let observer: ResizeObserver | null = null;
-let frame = 0;
+let pending: ReturnType<typeof setTimeout> | 0 = 0;
 let colour = '';
 
 function observe(canvas: HTMLCanvasElement): void {
@@ -61,16 +62,16 @@ function liveNames(): Set<string> {
   return names;
 }
 
-/** One snapshot's `stem_levels`: a point for every graph, drawn in the next frame. */
+/** One snapshot's `stem_levels`: a point for every graph, drawn in a task after it. */
 export function renderStemMeters(levels: unknown): void {
   pushMeterLevels(hist, liveNames(), rec(levels) ?? {});
   scheduleMeters();
 }
 
 function scheduleMeters(): void {
-  if (frame || typeof requestAnimationFrame === 'undefined') return;
-  frame = requestAnimationFrame(() => {
-    frame = 0;
+  if (pending) return;
+  pending = nextTask(() => {
+    pending = 0;
     for (const canvas of graphs.keys()) drawStemMeter(canvas);
   });
 }

@@ -78,6 +78,18 @@ export function outOfSightMarker(cls: string): IntersectionObserver | null {
   });
 }
 
+/**
+ * Runs `fn` in a task of its own right after the current one. For what a
+ * snapshot brings that needs no display frame of its own (the canvases the
+ * worker draws, the lyric loop's pass): a frame asked for makes the page
+ * sample its running animations and restyle, paint and commit, where without
+ * one the compositor alone draws them; what `fn` writes to the page is drawn
+ * in the next frame as any write is.
+ */
+export function nextTask(fn: () => void): ReturnType<typeof setTimeout> {
+  return setTimeout(fn, 0);
+}
+
 // Reading layout right after a write makes the browser lay the page out on the
 // spot. A ResizeObserver's first report on an element comes after the frame's
 // own layout, where the same read costs nothing: views that must measure after

@@ -70,7 +70,7 @@ export interface ClientState {
   enginePaused: boolean;
   canSeek: boolean;
   previewTime: number | null;
-  rafPending: boolean;
+  drawPending: boolean;
   // lyrics and now playing
   lyricsLines: LyricLine[];
   lyricEls: HTMLElement[];
@@ -182,7 +182,7 @@ export function defaultState(): ClientState {
     enginePaused: false,
     canSeek: false,
     previewTime: null,
-    rafPending: false,
+    drawPending: false,
     lyricsLines: [],
     lyricEls: [],
     activeLyric: -1,

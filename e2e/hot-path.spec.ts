@@ -5,9 +5,10 @@ import { showLyrics } from './song-feed';
 import { backingSize, readCanvas } from './canvas';
 
 // The hot path: while a song plays, the telemetry fan-out (the socket's message
-// handler) and the animation frames never make the browser restyle or lay out
-// on the spot. A trace of a playing song is searched for style recalculations
-// and layouts nested inside either, with the console's own code on their stack.
+// handler) and the views' passes (animation frames, and the tasks right after
+// a snapshot) never make the browser restyle or lay out on the spot. A trace
+// of a playing song is searched for style recalculations and layouts nested
+// inside either, with the console's own code on their stack.
 
 interface TraceEvent {
   name: string;
@@ -21,7 +22,7 @@ interface TraceEvent {
 
 test.use({ simOptions: { demo: true, telemetry: true } });
 
-test('five seconds of a playing song, the mic on: no forced style or layout in the fan-out or an animation frame', async ({ openConsole, sim, browser }) => {
+test('five seconds of a playing song, the mic on: no forced style or layout in the fan-out or a view\'s pass', async ({ openConsole, sim, browser }) => {
   test.setTimeout(30_000);
   const song = DEMO_SONGS[0]!;
   const lines = buildSong(song).info.lyrics as { time: number }[];
@@ -41,14 +42,18 @@ test('five seconds of a playing song, the mic on: no forced style or layout in t
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   expect(await activeNow(), 'the active line changed while traced').not.toBe(before);
 
-  // The page's main thread is the one that runs its animation frames.
-  const frames = traceEvents.filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X');
-  expect(frames.length, 'animation frames traced').toBeGreaterThan(100);
-  const main = `${frames[0]!.pid}:${frames[0]!.tid}`;
+  // The page's main thread: its renderer's main thread (the canvas worker runs beside it in the same process).
+  const page0 = traceEvents.find((e) => e.name === 'FunctionCall' && /\/app\.js$/.test(e.args?.data?.url ?? ''))!;
+  const mainThread = traceEvents.find((e) => e.name === 'thread_name' && e.pid === page0.pid && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain')!;
+  const main = `${mainThread.pid}:${mainThread.tid}`;
   const onMain = traceEvents.filter((e) => `${e.pid}:${e.tid}` === main);
   const fanOut = onMain.filter((e) => e.name === 'FunctionCall' && e.ph === 'X' && /onmessage$/.test(e.args?.data?.functionName ?? ''));
   expect(fanOut.length, 'telemetry frames traced').toBeGreaterThan(50);
-  const spans = [...frames, ...fanOut].map((e) => ({ from: e.ts, to: e.ts + (e.dur ?? 0), kind: e.name }));
+  // The views' passes: in animation frames, and in the tasks right after a snapshot (timers).
+  const frames = onMain.filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X');
+  const passes = onMain.filter((e) => e.name === 'TimerFire' && e.ph === 'X');
+  expect(passes.length, 'passes after a snapshot traced').toBeGreaterThan(50);
+  const spans = [...frames, ...passes, ...fanOut].map((e) => ({ from: e.ts, to: e.ts + (e.dur ?? 0), kind: e.name }));
 
   const forced = onMain
     .filter((e) => e.name === 'Layout' || e.name === 'UpdateLayoutTree')

@@ -1,8 +1,9 @@
 // The synced lyrics: the view of the playing song's lines, lit at what the
 // singer hears. A lyric clock carries the playhead between telemetry frames;
-// each animation frame brings the view to it by patching what changed (the
-// role classes only when the active line changes, the sung word's fill on
-// every frame), never by rebuilding lines. A lyric frame never reads layout:
+// each pass of the lyric loop (after a sample, and in the display frame of the
+// view's next step) brings the view to it by patching what changed (the role
+// classes only when the active line changes, the sung words' marks), never by
+// rebuilding lines, while the compositor runs the fill. A pass never reads layout:
 // the scroll to a new active line is measured when the browser reports the
 // line's new size, after its own layout of the frame, and the role's change of
 // size eases by a transform, so no frame lays the lines out again.
@@ -11,7 +12,7 @@ import { state } from '../core/state';
 import { hooks, ask } from '../core/hooks';
 import { TimedRun, canAnimate } from './timed-run';
 import { $, tr } from '../core/helpers';
-import { afterLayout, h, outOfSightMarker } from '../core/dom';
+import { afterLayout, h, nextTask, outOfSightMarker } from '../core/dom';
 import { send } from '../core/connection';
 import type { LyricLine } from './types';
 import {
@@ -67,6 +68,8 @@ let litWipe = '';
 let roles: string[] = [];
 const clock = new LyricClock();
 let raf = 0;
+/** The loop's pass asked for after a sample (a task of its own). */
+let pass: ReturnType<typeof setTimeout> | 0 = 0;
 /** The timer that wakes the lyric loop shortly before the view's next step. */
 let wake: ReturnType<typeof setTimeout> | 0 = 0;
 /** Lyric s per wall s the fill runs at now: the clock's rate times the lyrics' speed while the heard time runs on, else 0. */
@@ -546,10 +549,10 @@ function requestLyricFrame(): void {
   if (raf === 0) raf = requestAnimationFrame(lyricFrame);
 }
 
-/** Takes one telemetry sample of the playhead. */
+/** Takes one telemetry sample of the playhead; the loop's pass follows in a task of its own, not in a display frame (see `nextTask`). */
 export function notePlayhead(t: number, paused: boolean, latency: unknown): void {
   clock.note(typeof t === 'number' && Number.isFinite(t) ? t : 0, !!paused, latency, performance.now());
-  requestLyricFrame();
+  if (raf === 0 && pass === 0) pass = nextTask(lyricFrame);
 }
 
 /** Song s per s while the song plays and samples come, else 0. */
@@ -592,7 +595,11 @@ function wakeIn(ms: number): void {
  * show them whole from their end, so the mark is not seen to lag.
  */
 export function lyricFrame(): void {
+  // Taken in a frame or after a sample, whichever comes first; the other is let go.
+  if (raf) cancelAnimationFrame(raf);
+  if (pass) clearTimeout(pass);
   raf = 0;
+  pass = 0;
   if (infos.length === 0) return;
   const now = performance.now();
   const runs = clock.runsFor(now);
@@ -620,6 +627,8 @@ export function init(): void {
 export function resetLyricsView(): void {
   if (raf) cancelAnimationFrame(raf);
   raf = 0;
+  if (pass) clearTimeout(pass);
+  pass = 0;
   if (wake) clearTimeout(wake);
   wake = 0;
   pace = 0;

@@ -1,10 +1,12 @@
 // The arrangement timeline and the two-lane level meter under the transport.
-// They and the pitch lanes are redrawn together in one animation frame after
-// each telemetry frame; at most one such frame is pending. A surface whose
-// picture would come out the same (a paused song, silence scrolling through a
-// silent meter) is left as it is.
+// They and the pitch lanes are redrawn together in one pass after each
+// telemetry frame, in a task of its own (no display frame is asked for: the
+// meter and the lanes are drawn by the canvas worker); at most one such pass
+// is pending. A surface whose picture would come out the same (a paused song,
+// silence scrolling through a silent meter) is left as it is.
 
 import { state } from '../core/state';
+import { nextTask } from '../core/dom';
 import { tr } from '../core/helpers';
 import { send } from '../core/connection';
 import {
@@ -53,15 +55,15 @@ function sections(): ShownSection[] {
   return secShown;
 }
 
-/** Asks for one redraw of the timeline, the meter and the pitch lanes in the next animation frame. */
+/** Asks for one redraw of the timeline, the meter and the pitch lanes, in a task after the snapshots of this one (see `nextTask`). */
 export function scheduleDraw(): void {
-  if (state.rafPending) return;
-  state.rafPending = true;
-  requestAnimationFrame(drawFrame);
+  if (state.drawPending) return;
+  state.drawPending = true;
+  nextTask(drawFrame);
 }
 
 function drawFrame(): void {
-  state.rafPending = false;
+  state.drawPending = false;
   drawTimeline();
   drawLevels();
   drawPitch();
