@@ -21,7 +21,7 @@ interface Graph {
 const graphs = new Map<HTMLCanvasElement, Graph>();
 const hist = new Map<string, number[]>();
 let observer: ResizeObserver | null = null;
-let pending: ReturnType<typeof setTimeout> | 0 = 0;
+let pending = false;
 let colour = '';
 
 function observe(canvas: HTMLCanvasElement): void {
@@ -70,8 +70,9 @@ export function renderStemMeters(levels: unknown): void {
 
 function scheduleMeters(): void {
   if (pending) return;
-  pending = nextTask(() => {
-    pending = 0;
+  pending = true;
+  nextTask(() => {
+    pending = false;
     for (const canvas of graphs.keys()) drawStemMeter(canvas);
   });
 }

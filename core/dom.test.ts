@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { h, markupList } from './dom';
+import { h, markupList, nextTask } from './dom';
 
 describe('h', () => {
   it('makes handlers of functions only: a text under an on… name is never set', () => {
@@ -52,5 +52,28 @@ describe('markupList', () => {
     expect(list()).toHaveLength(1);
     expect(search).toHaveBeenCalledTimes(2);
     search.mockRestore();
+  });
+});
+
+describe('nextTask', () => {
+  it('runs everything asked for in one task after the current one, in order; one that throws is reported and the rest still run', async () => {
+    const ran: string[] = [];
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
+    const boom = new Error('boom');
+    nextTask(() => ran.push('a'));
+    nextTask(() => {
+      throw boom;
+    });
+    nextTask(() => ran.push('c'));
+    expect(ran).toEqual([]);
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(ran).toEqual(['a', 'c']);
+    expect(reported).toEqual([boom]);
+    // Asked for again, they run again.
+    nextTask(() => ran.push('d'));
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(ran).toEqual(['a', 'c', 'd']);
+    vi.unstubAllGlobals();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DrawRecorder, OP, playBack, TextSprites, type Pen2D } from './pen';
+import { DrawRecorder, OP, drawEnvelope, playBack, TextSprites, type Pen2D } from './pen';
 
 /** A context that logs every call and setting made on it, in one line each. */
 function loggingContext(): { ctx: Pen2D & { drawImage(...a: unknown[]): void }; log: string[] } {
@@ -38,6 +38,7 @@ function drawAll(p: Pen2D): void {
   p.arc(5, 6, 1, 1, 2, true);
   p.roundRect(1, 2, 30, 18, 4);
   p.fillStyle = 'rgba(255, 255, 255, 0.08)';
+  drawEnvelope(p, Float32Array.from([0.5, 1, 0.25]), 3, 20, 10, 5);
 }
 
 describe('a recorded picture', () => {
@@ -92,6 +93,7 @@ describe('a recorded picture', () => {
   it.each([
     ['an unknown code', [OP.fill, 99, OP.stroke]],
     ['a call cut short', [OP.fill, OP.lineTo, 5]],
+    ['an envelope cut short', [OP.fill, OP.envelope, 20, 10, 5, 3, 0.5]],
   ])('stops at %s and draws what came before it', (_why, nums) => {
     const played = loggingContext();
     expect(() => playBack({ bw: 1, bh: 1, nums: Float64Array.from(nums), strs: [] }, played.ctx as unknown as CanvasRenderingContext2D, new TextSprites())).not.toThrow();

@@ -51,6 +51,8 @@ export const OP = {
   stroke: 17,
   /** A text sprite: text, font, colour (strings), px, x, y, centred. */
   sprite: 18,
+  /** A mirrored, filled envelope (see `drawEnvelope`): mid, half, step, count, then `count` heights. */
+  envelope: 19,
 } as const;
 
 const ARITY: Record<number, number> = {
@@ -126,15 +128,29 @@ export class DrawRecorder implements Pen2D {
     return frame;
   }
 
-  private op(code: number, ...args: number[]): void {
-    const need = this.n + 1 + args.length;
-    if (need > this.buf.length) {
-      const grown = new Float64Array(Math.max(need, this.buf.length * 2));
+  /** Room for k more numbers. */
+  private room(k: number): Float64Array {
+    if (this.n + k > this.buf.length) {
+      const grown = new Float64Array(Math.max(this.n + k, this.buf.length * 2));
       grown.set(this.buf.subarray(0, this.n));
       this.buf = grown;
     }
-    this.buf[this.n++] = code;
-    for (const a of args) this.buf[this.n++] = a;
+    return this.buf;
+  }
+
+  // One call's code and its `count` numbers (no array made per call: a picture holds thousands).
+  private op(code: number, count: number, a = 0, b = 0, c = 0, d = 0, e = 0, f = 0, g = 0): void {
+    const buf = this.room(1 + count);
+    let n = this.n;
+    buf[n++] = code;
+    if (count > 0) buf[n++] = a;
+    if (count > 1) buf[n++] = b;
+    if (count > 2) buf[n++] = c;
+    if (count > 3) buf[n++] = d;
+    if (count > 4) buf[n++] = e;
+    if (count > 5) buf[n++] = f;
+    if (count > 6) buf[n++] = g;
+    this.n = n;
   }
 
   private str(s: string): number {
@@ -152,79 +168,85 @@ export class DrawRecorder implements Pen2D {
   }
   set fillStyle(v: string | CanvasGradient | CanvasPattern) {
     this.fill_ = String(v);
-    this.op(OP.fillStyle, this.str(this.fill_));
+    this.op(OP.fillStyle, 1, this.str(this.fill_));
   }
   get strokeStyle(): string {
     return this.stroke_;
   }
   set strokeStyle(v: string | CanvasGradient | CanvasPattern) {
     this.stroke_ = String(v);
-    this.op(OP.strokeStyle, this.str(this.stroke_));
+    this.op(OP.strokeStyle, 1, this.str(this.stroke_));
   }
   get globalAlpha(): number {
     return this.alpha;
   }
   set globalAlpha(v: number) {
     this.alpha = v;
-    this.op(OP.globalAlpha, v);
+    this.op(OP.globalAlpha, 1, v);
   }
   get lineWidth(): number {
     return this.width_;
   }
   set lineWidth(v: number) {
     this.width_ = v;
-    this.op(OP.lineWidth, v);
+    this.op(OP.lineWidth, 1, v);
   }
   get lineCap(): CanvasLineCap {
     return this.cap;
   }
   set lineCap(v: CanvasLineCap) {
     this.cap = v;
-    this.op(OP.lineCap, this.str(v));
+    this.op(OP.lineCap, 1, this.str(v));
   }
   get lineJoin(): CanvasLineJoin {
     return this.join;
   }
   set lineJoin(v: CanvasLineJoin) {
     this.join = v;
-    this.op(OP.lineJoin, this.str(v));
+    this.op(OP.lineJoin, 1, this.str(v));
   }
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
-    this.op(OP.setTransform, a, b, c, d, e, f);
+    this.op(OP.setTransform, 6, a, b, c, d, e, f);
   }
   clearRect(x: number, y: number, w: number, h: number): void {
-    this.op(OP.clearRect, x, y, w, h);
+    this.op(OP.clearRect, 4, x, y, w, h);
   }
   fillRect(x: number, y: number, w: number, h: number): void {
-    this.op(OP.fillRect, x, y, w, h);
+    this.op(OP.fillRect, 4, x, y, w, h);
   }
   beginPath(): void {
-    this.op(OP.beginPath);
+    this.op(OP.beginPath, 0);
   }
   closePath(): void {
-    this.op(OP.closePath);
+    this.op(OP.closePath, 0);
   }
   moveTo(x: number, y: number): void {
-    this.op(OP.moveTo, x, y);
+    this.op(OP.moveTo, 2, x, y);
   }
   lineTo(x: number, y: number): void {
-    this.op(OP.lineTo, x, y);
+    this.op(OP.lineTo, 2, x, y);
   }
   arc(x: number, y: number, r: number, a0: number, a1: number, ccw = false): void {
-    this.op(OP.arc, x, y, r, a0, a1, ccw ? 1 : 0);
+    this.op(OP.arc, 6, x, y, r, a0, a1, ccw ? 1 : 0);
   }
   roundRect(x: number, y: number, w: number, h: number, r: number): void {
-    this.op(OP.roundRect, x, y, w, h, r);
+    this.op(OP.roundRect, 5, x, y, w, h, r);
   }
   fill(): void {
-    this.op(OP.fill);
+    this.op(OP.fill, 0);
   }
   stroke(): void {
-    this.op(OP.stroke);
+    this.op(OP.stroke, 0);
+  }
+  /** A mirrored envelope of `count` heights (see `drawEnvelope`): its path is made on the other side. */
+  envelope(heights: ArrayLike<number>, count: number, mid: number, half: number, step: number): void {
+    this.op(OP.envelope, 4, mid, half, step, count);
+    const buf = this.room(count);
+    for (let i = 0; i < count; i++) buf[this.n++] = heights[i]!;
   }
   /** A text drawn from the other side's sprite of it (see TextSprites.draw). */
   sprite(text: string, font: string, color: string, px: number, x: number, y: number, centred: boolean): void {
-    this.op(OP.sprite, this.str(text), this.str(font), this.str(color), px, x, y, centred ? 1 : 0);
+    this.op(OP.sprite, 7, this.str(text), this.str(font), this.str(color), px, x, y, centred ? 1 : 0);
   }
 }
 
@@ -243,6 +265,13 @@ export function playBack(frame: RecordedFrame, ctx: AnyContext, sprites: TextSpr
   let i = 0;
   while (i < a.length) {
     const code = a[i++]!;
+    if (code === OP.envelope) {
+      const count = a[i + 3]!;
+      if (!(count >= 0) || i + 4 + count > a.length) return;
+      envelopePath(ctx, a, i + 4, count, a[i]!, a[i + 1]!, a[i + 2]!);
+      i += 4 + count;
+      continue;
+    }
     const arity = ARITY[code];
     if (arity === undefined || i + arity > a.length) return;
     const p = i;
@@ -304,6 +333,26 @@ export function playBack(frame: RecordedFrame, ctx: AnyContext, sprites: TextSpr
         break;
     }
   }
+}
+
+/**
+ * Fills a mirrored envelope around a lane's middle: `count` heights (0..1 of
+ * `half`) from src[from], one every `step` page pixels from the left.
+ */
+function envelopePath(ctx: Pen2D | AnyContext, src: ArrayLike<number>, from: number, count: number, mid: number, half: number, step: number): void {
+  if (count < 1) return;
+  ctx.beginPath();
+  ctx.moveTo(0, mid - src[from]! * half);
+  for (let i = 1; i < count; i++) ctx.lineTo(i * step, mid - src[from + i]! * half);
+  for (let i = count - 1; i >= 0; i--) ctx.lineTo(i * step, mid + src[from + i]! * half);
+  ctx.closePath();
+  ctx.fill();
+}
+
+/** Draws a mirrored envelope on a pen; a recording pen sends only the heights. */
+export function drawEnvelope(ctx: Pen2D, heights: ArrayLike<number>, count: number, mid: number, half: number, step: number): void {
+  if (ctx instanceof DrawRecorder) ctx.envelope(heights, count, mid, half, step);
+  else envelopePath(ctx, heights, 0, count, mid, half, step);
 }
 
 interface Sprite {

@@ -68,8 +68,8 @@ let litWipe = '';
 let roles: string[] = [];
 const clock = new LyricClock();
 let raf = 0;
-/** The loop's pass asked for after a sample (a task of its own). */
-let pass: ReturnType<typeof setTimeout> | 0 = 0;
+/** The loop's pass is asked for after a sample (in the task right after it). */
+let pass = false;
 /** The timer that wakes the lyric loop shortly before the view's next step. */
 let wake: ReturnType<typeof setTimeout> | 0 = 0;
 /** Lyric s per wall s the fill runs at now: the clock's rate times the lyrics' speed while the heard time runs on, else 0. */
@@ -549,10 +549,12 @@ function requestLyricFrame(): void {
   if (raf === 0) raf = requestAnimationFrame(lyricFrame);
 }
 
-/** Takes one telemetry sample of the playhead; the loop's pass follows in a task of its own, not in a display frame (see `nextTask`). */
+/** Takes one telemetry sample of the playhead; the loop's pass follows in the task right after it, not in a display frame (see `nextTask`). */
 export function notePlayhead(t: number, paused: boolean, latency: unknown): void {
   clock.note(typeof t === 'number' && Number.isFinite(t) ? t : 0, !!paused, latency, performance.now());
-  if (raf === 0 && pass === 0) pass = nextTask(lyricFrame);
+  if (raf !== 0 || pass) return;
+  pass = true;
+  nextTask(() => pass && lyricFrame());
 }
 
 /** Song s per s while the song plays and samples come, else 0. */
@@ -597,9 +599,8 @@ function wakeIn(ms: number): void {
 export function lyricFrame(): void {
   // Taken in a frame or after a sample, whichever comes first; the other is let go.
   if (raf) cancelAnimationFrame(raf);
-  if (pass) clearTimeout(pass);
   raf = 0;
-  pass = 0;
+  pass = false;
   if (infos.length === 0) return;
   const now = performance.now();
   const runs = clock.runsFor(now);
@@ -627,8 +628,7 @@ export function init(): void {
 export function resetLyricsView(): void {
   if (raf) cancelAnimationFrame(raf);
   raf = 0;
-  if (pass) clearTimeout(pass);
-  pass = 0;
+  pass = false;
   if (wake) clearTimeout(wake);
   wake = 0;
   pace = 0;

@@ -21,7 +21,7 @@ import {
   type ShownSection,
 } from './geometry';
 import { PenSurface, Surface } from './surface';
-import { TextSprites, type Pen2D } from '../core/pen';
+import { TextSprites, drawEnvelope, type Pen2D } from '../core/pen';
 import { drawPitch } from './pitch-guide';
 
 /** Music peaks, linear 0..1, oldest first. */
@@ -197,13 +197,7 @@ function envelope(
     const v = height(ring[i]!);
     if (v > tops[c]!) tops[c] = v;
   }
-  const step = w / (cols - 1);
-  ctx.beginPath();
-  ctx.moveTo(0, mid - tops[0]! * half);
-  for (let i = 1; i < cols; i++) ctx.lineTo(i * step, mid - tops[i]! * half);
-  for (let i = cols - 1; i >= 0; i--) ctx.lineTo(i * step, mid + tops[i]! * half);
-  ctx.closePath();
-  ctx.fill();
+  drawEnvelope(ctx, tops, cols, mid, half, w / (cols - 1));
 }
 
 /** What the meter was last drawn from; `levelsMoved` says its rings changed since. */
