@@ -138,11 +138,22 @@ function pageProbe(buckets: number): void {
     const tag = v.tag;
     return tag ? raf((ts) => timed(tag, () => cb(ts))) : raf(cb);
   };
+  // A later timer (the lyric loop's wake before a line's turn) is not a pass itself, but what it asks for is of its kind.
   const timer = window.setTimeout.bind(window);
   window.setTimeout = ((cb: TimerHandler, ms?: number, ...args: unknown[]) => {
     const tag = v.tag;
-    if (!tag || ms || typeof cb !== 'function') return timer(cb, ms, ...args);
-    return timer(() => timed(tag, () => (cb as (...a: unknown[]) => void)(...args)), 0);
+    if (!tag || typeof cb !== 'function') return timer(cb, ms, ...args);
+    const run = () => (cb as (...a: unknown[]) => void)(...args);
+    if (!ms) return timer(() => timed(tag, run), 0);
+    return timer(() => {
+      const outer = v.tag;
+      v.tag = tag;
+      try {
+        run();
+      } finally {
+        v.tag = outer;
+      }
+    }, ms);
   }) as typeof window.setTimeout;
 }
 

@@ -79,34 +79,15 @@ export function outOfSightMarker(cls: string): IntersectionObserver | null {
 }
 
 /**
- * Runs `fn` in a task right after the current one, with whatever else was
- * asked for by then: all of a snapshot's passes go in one task. For what a
+ * Runs `fn` in a task of its own right after the current one. For what a
  * snapshot brings that needs no display frame of its own (the canvases the
  * worker draws, the lyric loop's pass): a frame asked for makes the page
  * sample its running animations and restyle, paint and commit, where without
  * one the compositor alone draws them; what `fn` writes to the page is drawn
- * in the next frame as any write is. A pass that throws is reported as an
- * uncaught error, and the others still run.
+ * in the next frame as any write is.
  */
 export function nextTask(fn: () => void): void {
-  queued.push(fn);
-  if (queued.length === 1) setTimeout(runQueued, 0);
-}
-
-const queued: (() => void)[] = [];
-
-function runQueued(): void {
-  for (const fn of queued.splice(0)) {
-    try {
-      fn();
-    } catch (err) {
-      if (typeof reportError === 'function') reportError(err);
-      else
-        queueMicrotask(() => {
-          throw err;
-        });
-    }
-  }
+  setTimeout(fn, 0);
 }
 
 // Reading layout right after a write makes the browser lay the page out on the

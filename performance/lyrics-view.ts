@@ -68,7 +68,7 @@ let litWipe = '';
 let roles: string[] = [];
 const clock = new LyricClock();
 let raf = 0;
-/** The loop's pass is asked for after a sample (in the task right after it). */
+/** The loop's pass is asked for after a sample (in a task right after it). */
 let pass = false;
 /** The timer that wakes the lyric loop shortly before the view's next step. */
 let wake: ReturnType<typeof setTimeout> | 0 = 0;
@@ -549,7 +549,7 @@ function requestLyricFrame(): void {
   if (raf === 0) raf = requestAnimationFrame(lyricFrame);
 }
 
-/** Takes one telemetry sample of the playhead; the loop's pass follows in the task right after it, not in a display frame (see `nextTask`). */
+/** Takes one telemetry sample of the playhead; the loop's pass follows in a task right after it, not in a display frame (see `nextTask`). */
 export function notePlayhead(t: number, paused: boolean, latency: unknown): void {
   clock.note(typeof t === 'number' && Number.isFinite(t) ? t : 0, !!paused, latency, performance.now());
   if (raf !== 0 || pass) return;
