@@ -3,7 +3,7 @@
 // draws nothing of its own and keeps nothing but the canvases and the text
 // sprites; a message it does not understand is let go.
 
-import { OP, playBack, TextSprites } from './pen';
+import { playBack, TextSprites } from './pen';
 import type { ToWorker } from './remote-canvas';
 
 interface WorkerScope {
@@ -13,7 +13,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 const canvases = new Map<number, { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D }>();
-// The page's pixel ratio is in each picture's transform; sprites are drawn at the ratio of the picture being played.
+// Sprites are drawn at the pixel ratio of the picture being played.
 let ratio = 1;
 const sprites = new TextSprites(48, () => ratio, (w, h) => new OffscreenCanvas(w, h));
 
@@ -31,7 +31,7 @@ scope.onmessage = (ev) => {
       // A new size clears the canvas and resets its context, as on the page.
       if (c.canvas.width !== f.bw) c.canvas.width = f.bw;
       if (c.canvas.height !== f.bh) c.canvas.height = f.bh;
-      ratio = f.nums[0] === OP.setTransform ? f.nums[1]! : 1;
+      ratio = f.dpr;
       try {
         playBack(f, c.ctx, sprites);
       } catch {

@@ -96,7 +96,7 @@ describe('a recorded picture', () => {
     ['an envelope cut short', [OP.fill, OP.envelope, 20, 10, 5, 3, 0.5]],
   ])('stops at %s and draws what came before it', (_why, nums) => {
     const played = loggingContext();
-    expect(() => playBack({ bw: 1, bh: 1, nums: Float64Array.from(nums), strs: [] }, played.ctx as unknown as CanvasRenderingContext2D, new TextSprites())).not.toThrow();
+    expect(() => playBack({ bw: 1, bh: 1, dpr: 1, nums: Float64Array.from(nums), strs: [] }, played.ctx as unknown as CanvasRenderingContext2D, new TextSprites())).not.toThrow();
     expect(played.log).toEqual(['fill()']);
   });
 

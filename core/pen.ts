@@ -80,6 +80,8 @@ const ARITY: Record<number, number> = {
 export interface RecordedFrame {
   bw: number;
   bh: number;
+  /** The page's pixel ratio the picture is drawn for (its texts' sprites are drawn at it). */
+  dpr: number;
   nums: Float64Array;
   strs: string[];
 }
@@ -96,6 +98,7 @@ export class DrawRecorder implements Pen2D {
   private strIdx = new Map<string, number>();
   private bw = 0;
   private bh = 0;
+  private dpr = 1;
   private fill_ = '#000000';
   private stroke_ = '#000000';
   private alpha = 1;
@@ -103,8 +106,9 @@ export class DrawRecorder implements Pen2D {
   private cap: CanvasLineCap = 'butt';
   private join: CanvasLineJoin = 'miter';
 
-  /** Starts a picture of bw × bh backing pixels; a canvas resized this way is cleared and its styles reset, as a canvas is. */
-  begin(bw: number, bh: number): void {
+  /** Starts a picture of bw × bh backing pixels for the pixel ratio `dpr`; a canvas resized this way is cleared and its styles reset, as a canvas is. */
+  begin(bw: number, bh: number, dpr = 1): void {
+    this.dpr = dpr;
     if (bw !== this.bw || bh !== this.bh) {
       this.fill_ = this.stroke_ = '#000000';
       this.alpha = this.width_ = 1;
@@ -121,7 +125,7 @@ export class DrawRecorder implements Pen2D {
   /** The picture since `begin`, or null when nothing was recorded. */
   take(): RecordedFrame | null {
     if (this.n === 0) return null;
-    const frame = { bw: this.bw, bh: this.bh, nums: this.buf.slice(0, this.n), strs: this.strs };
+    const frame = { bw: this.bw, bh: this.bh, dpr: this.dpr, nums: this.buf.slice(0, this.n), strs: this.strs };
     this.n = 0;
     this.strs = [];
     this.strIdx.clear();

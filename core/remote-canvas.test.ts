@@ -77,9 +77,9 @@ describe('a pen for a canvas redrawn at every snapshot', () => {
     const sent = FakeWorker.last!.sent;
     expect(sent.map((m) => m.t)).toEqual(['add', 'add', 'draw']);
     const draw = sent[2] as Extract<ToWorker, { t: 'draw' }>;
-    expect(draw.frames.map((f) => [f.id, f.bw, f.bh])).toEqual([
-      [Number(a.el.dataset.pen), 100, 40],
-      [Number(b.el.dataset.pen), 50, 20],
+    expect(draw.frames.map((f) => [f.id, f.bw, f.bh, f.dpr])).toEqual([
+      [Number(a.el.dataset.pen), 100, 40, 2],
+      [Number(b.el.dataset.pen), 50, 20, 2],
     ]);
     // A redraw in the same task replaces the picture: only the last one goes.
     a.begin(100, 40, 2)!.fill();

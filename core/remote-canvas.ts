@@ -125,7 +125,7 @@ export class CanvasPen {
       if (m === 'page') this.ctx = this.el.getContext('2d');
     }
     if (this.rec) {
-      this.rec.begin(bw, bh);
+      this.rec.begin(bw, bh, dpr);
       this.rec.setTransform(dpr, 0, 0, dpr, 0, 0);
       pending.set(this.id, this.rec);
       if (!flushQueued) {
