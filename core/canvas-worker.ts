@@ -3,7 +3,7 @@
 // draws nothing of its own and keeps nothing but the canvases and the text
 // sprites; a message it does not understand is let go.
 
-import { playBack, TextSprites } from './pen';
+import { playBack, sizeBacking, TextSprites } from './pen';
 import type { ToWorker } from './remote-canvas';
 
 interface WorkerScope {
@@ -28,9 +28,7 @@ scope.onmessage = (ev) => {
     for (const f of msg.frames) {
       const c = canvases.get(f.id);
       if (!c) continue;
-      // A new size clears the canvas and resets its context, as on the page.
-      if (c.canvas.width !== f.bw) c.canvas.width = f.bw;
-      if (c.canvas.height !== f.bh) c.canvas.height = f.bh;
+      sizeBacking(c.canvas, f.bw, f.bh);
       ratio = f.dpr;
       try {
         playBack(f, c.ctx, sprites);

@@ -255,6 +255,12 @@ export class DrawRecorder implements Pen2D {
 }
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+/** Sizes a canvas's backing store, only where it differs: a new size clears the canvas and resets its context. */
+export function sizeBacking(canvas: AnyCanvas, bw: number, bh: number): void {
+  if (canvas.width !== bw) canvas.width = bw;
+  if (canvas.height !== bh) canvas.height = bh;
+}
 type AnyContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /**

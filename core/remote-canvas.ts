@@ -10,7 +10,7 @@
 // draws nothing until the worker has answered or failed (a few milliseconds
 // after the page starts), then keeps to the one way for good.
 
-import { DrawRecorder, type Pen2D, type RecordedFrame } from './pen';
+import { DrawRecorder, sizeBacking, type Pen2D, type RecordedFrame } from './pen';
 
 /** The worker script, beside the page's bundle. */
 const WORKER_URL = 'canvas-worker.js';
@@ -136,8 +136,7 @@ export class CanvasPen {
     }
     const ctx = this.ctx;
     if (!ctx) return null;
-    if (this.el.width !== bw) this.el.width = bw;
-    if (this.el.height !== bh) this.el.height = bh;
+    sizeBacking(this.el, bw, bh);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     return ctx;
   }

@@ -5,10 +5,9 @@ import type { Locator, Page, Worker } from '@playwright/test';
 
 export type Rgb = [number, number, number];
 
-interface Found {
-  pen: number | null;
-  /** Page pixels to backing pixels. */
-  k: number;
+/** The canvas's `data-pen`: the number the worker holds it by, or null for a canvas the page draws. */
+function penOf(target: Locator): Promise<number | null> {
+  return target.evaluate((c: HTMLCanvasElement) => (c.dataset.pen ? Number(c.dataset.pen) : null));
 }
 
 async function canvasWorker(page: Page): Promise<Worker> {
@@ -16,20 +15,12 @@ async function canvasWorker(page: Page): Promise<Worker> {
   return found ?? page.waitForEvent('worker', { predicate: (w) => w.url().endsWith('/canvas-worker.js') });
 }
 
-/** The canvas by id or locator: whether the worker holds it, and its backing pixels per page pixel. */
-async function find(target: Locator): Promise<Found> {
-  return target.evaluate((c: HTMLCanvasElement) => {
-    const pen = c.dataset.pen ? Number(c.dataset.pen) : null;
-    return { pen, k: pen === null ? c.width / c.clientWidth : window.devicePixelRatio || 1 };
-  });
-}
-
 const at = (page: Page, target: string | Locator): Locator => (typeof target === 'string' ? page.locator(`#${target}`) : target);
 
 /** RGBA of a block of backing pixels; the block's top left at (x, y). */
 export async function readCanvas(page: Page, target: string | Locator, x: number, y: number, w = 1, h = 1): Promise<number[]> {
   const loc = at(page, target);
-  const { pen } = await find(loc);
+  const pen = await penOf(loc);
   if (pen === null) {
     return loc.evaluate((c: HTMLCanvasElement, [x, y, w, h]) => [...c.getContext('2d')!.getImageData(x!, y!, w!, h!).data], [x, y, w, h]);
   }
@@ -45,7 +36,7 @@ export async function readCanvas(page: Page, target: string | Locator, x: number
 /** The canvas's backing size [width, height]. */
 export async function backingSize(page: Page, target: string | Locator): Promise<[number, number]> {
   const loc = at(page, target);
-  const { pen } = await find(loc);
+  const pen = await penOf(loc);
   if (pen === null) return loc.evaluate((c: HTMLCanvasElement) => [c.width, c.height] as [number, number]);
   const worker = await canvasWorker(page);
   const size = await worker.evaluate((pen) => (self as unknown as { sizeOf(id: number): [number, number] | null }).sizeOf(pen), pen);
@@ -55,9 +46,11 @@ export async function backingSize(page: Page, target: string | Locator): Promise
 
 /** The colour of a canvas pixel at page-pixel coordinates inside it. */
 export async function pixel(page: Page, target: string | Locator, x: number, y: number): Promise<Rgb> {
-  const { k } = await find(at(page, target));
+  const loc = at(page, target);
+  // Backing pixels per page pixel.
+  const k = (await backingSize(page, loc))[0] / (await loc.evaluate((c) => c.clientWidth));
   // The backing pixel whose square holds the point, so a 2 px line centred there is always hit.
-  const d = await readCanvas(page, target, Math.floor(x * k), Math.floor(y * k));
+  const d = await readCanvas(page, loc, Math.floor(x * k), Math.floor(y * k));
   return [d[0]!, d[1]!, d[2]!];
 }
 

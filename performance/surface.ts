@@ -5,7 +5,7 @@
 // redrawn at every snapshot, which the canvas worker draws where it can.
 
 import { CanvasPen } from '../core/remote-canvas';
-import type { Pen2D } from '../core/pen';
+import { sizeBacking, type Pen2D } from '../core/pen';
 
 /** A canvas's shown size, followed by a ResizeObserver. */
 class Sized {
@@ -72,8 +72,7 @@ export class Surface extends Sized {
     const { el, ctx } = this;
     if (!el || !ctx || !this.shown) return null;
     const { bw, bh, dpr } = this.backing();
-    if (el.width !== bw) el.width = bw;
-    if (el.height !== bh) el.height = bh;
+    sizeBacking(el, bw, bh);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     return ctx;
   }
