@@ -21,7 +21,6 @@ interface Graph {
 const graphs = new Map<HTMLCanvasElement, Graph>();
 const hist = new Map<string, number[]>();
 let observer: ResizeObserver | null = null;
-let pending = false;
 let colour = '';
 
 function observe(canvas: HTMLCanvasElement): void {
@@ -69,12 +68,11 @@ export function renderStemMeters(levels: unknown): void {
 }
 
 function scheduleMeters(): void {
-  if (pending) return;
-  pending = true;
-  nextTask(() => {
-    pending = false;
-    for (const canvas of graphs.keys()) drawStemMeter(canvas);
-  });
+  nextTask(drawMeters);
+}
+
+function drawMeters(): void {
+  for (const canvas of graphs.keys()) drawStemMeter(canvas);
 }
 
 function accent(): string {

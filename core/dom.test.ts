@@ -64,4 +64,16 @@ describe('nextTask', () => {
     await new Promise((ok) => setTimeout(ok, 0));
     expect(ran).toEqual(['a', 'b']);
   });
+
+  it('runs a pass asked for again before it ran once, and again when asked after', async () => {
+    let n = 0;
+    const pass = () => n++;
+    nextTask(pass);
+    nextTask(pass);
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(n).toBe(1);
+    nextTask(pass);
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(n).toBe(2);
+  });
 });

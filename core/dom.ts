@@ -79,16 +79,23 @@ export function outOfSightMarker(cls: string): IntersectionObserver | null {
 }
 
 /**
- * Runs `fn` in a task of its own right after the current one. For what a
- * snapshot brings that needs no display frame of its own (the canvases the
- * worker draws, the lyric loop's pass): a frame asked for makes the page
- * sample its running animations and restyle, paint and commit, where without
- * one the compositor alone draws them; what `fn` writes to the page is drawn
- * in the next frame as any write is.
+ * Runs `fn` in a task of its own right after the current one, once however
+ * often it is asked for before it runs. For what a snapshot brings that needs
+ * no display frame of its own (the canvases the worker draws, the lyric loop's
+ * pass): a frame asked for makes the page sample its running animations and
+ * restyle, paint and commit, where without one the compositor alone draws
+ * them; what `fn` writes to the page is drawn in the next frame as any write is.
  */
 export function nextTask(fn: () => void): void {
-  setTimeout(fn, 0);
+  if (nextTasks.has(fn)) return;
+  nextTasks.add(fn);
+  setTimeout(() => {
+    nextTasks.delete(fn);
+    fn();
+  }, 0);
 }
+
+const nextTasks = new Set<() => void>();
 
 // Reading layout right after a write makes the browser lay the page out on the
 // spot. A ResizeObserver's first report on an element comes after the frame's

@@ -70,7 +70,6 @@ export interface ClientState {
   enginePaused: boolean;
   canSeek: boolean;
   previewTime: number | null;
-  drawPending: boolean;
   // lyrics and now playing
   lyricsLines: LyricLine[];
   lyricEls: HTMLElement[];
@@ -182,7 +181,6 @@ export function defaultState(): ClientState {
     enginePaused: false,
     canSeek: false,
     previewTime: null,
-    drawPending: false,
     lyricsLines: [],
     lyricEls: [],
     activeLyric: -1,

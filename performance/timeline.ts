@@ -57,13 +57,10 @@ function sections(): ShownSection[] {
 
 /** Asks for one redraw of the timeline, the meter and the pitch lanes, in a task after the snapshots of this one (see `nextTask`). */
 export function scheduleDraw(): void {
-  if (state.drawPending) return;
-  state.drawPending = true;
   nextTask(drawFrame);
 }
 
 function drawFrame(): void {
-  state.drawPending = false;
   drawTimeline();
   drawLevels();
   drawPitch();
