@@ -64,12 +64,15 @@ function bigPlaylist(n: number): Record<string, unknown> {
   };
 }
 
+/** What the console page's probe keeps: whether it counts, the fan-out's times, long tasks. */
+type LiveProbe = { on: boolean; times: number[]; long: number };
+
 // Runs in the console page before its own script: counts and times the
 // fan-out, counts long tasks. The hook table is wrapped the moment the page
 // exposes it.
 function consoleProbe(): void {
   const w = window as unknown as {
-    __live: { on: boolean; times: number[]; long: number };
+    __live: LiveProbe;
   };
   const live = (w.__live = { on: false, times: [] as number[], long: 0 });
   let exposed: unknown;
@@ -101,14 +104,14 @@ async function measure(con: Page, floor: Page, cc: CDPSession, fc: CDPSession, l
   await con.waitForTimeout(2000);
   const f0 = await floor.evaluate(() => (window as unknown as { __floor: { frames: number } }).__floor.frames);
   await con.evaluate(() => {
-    const live = (window as unknown as { __live: { on: boolean; times: number[]; long: number } }).__live;
+    const live = (window as unknown as { __live: LiveProbe }).__live;
     Object.assign(live, { on: true, times: [], long: 0 });
   });
   const [c0, fl0] = await Promise.all([metrics(cc), metrics(fc)]);
   await con.waitForTimeout(secs * 1000);
   const [c1, fl1] = await Promise.all([metrics(cc), metrics(fc)]);
   const run = await con.evaluate(() => {
-    const live = (window as unknown as { __live: { on: boolean; times: number[]; long: number } }).__live;
+    const live = (window as unknown as { __live: LiveProbe }).__live;
     live.on = false;
     return { times: live.times, long: live.long };
   });
