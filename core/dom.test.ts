@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { h, markupList, nextTask } from './dom';
+import { h, markupList, nextTask, setText } from './dom';
 
 describe('h', () => {
   it('makes handlers of functions only: a text under an on… name is never set', () => {
@@ -34,6 +34,32 @@ describe('h', () => {
   it('sets text as text and other attributes as given', () => {
     const el = h('div', { text: '<b>x</b>', class: 'a b', 'data-id': 7, hidden: true, title: null }, [h('i'), 'tail']);
     expect(el.outerHTML).toBe('<div class="a b" data-id="7" hidden="">&lt;b&gt;x&lt;/b&gt;<i></i>tail</div>');
+  });
+});
+
+describe('setText', () => {
+  it('rewrites an element\'s one text in place, replaces anything else, and writes nothing when the text stands', async () => {
+    const one = h('span', { text: '0:31' });
+    const node = one.firstChild;
+    const mixed = h('span', {}, ['a', h('b', { text: 'b' })]);
+    const empty = h('span');
+    const seen: MutationRecord[] = [];
+    const watch = new MutationObserver((m) => seen.push(...m));
+    for (const el of [one, mixed, empty]) watch.observe(el, { childList: true, characterData: true, subtree: true });
+    setText(one, '0:32');
+    setText(mixed, 'plain');
+    setText(empty, '71');
+    expect([one.textContent, mixed.textContent, empty.textContent]).toEqual(['0:32', 'plain', '71']);
+    expect(one.firstChild).toBe(node);
+    expect([mixed.childNodes.length, empty.childNodes.length]).toEqual([1, 1]);
+    setText(one, '');
+    expect([one.textContent, one.firstChild]).toEqual(['', node]);
+    await Promise.resolve();
+    const before = seen.length;
+    for (const [el, t] of [[one, ''], [mixed, 'plain'], [empty, '71']] as const) setText(el, t);
+    setText(null, 'x');
+    await Promise.resolve();
+    expect(seen.length).toBe(before);
   });
 });
 

@@ -55,9 +55,19 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-/** Writes a text only when it changes: 15-a-second followers then cost no style work for nothing. */
+/**
+ * Writes a text only when it changes: 15-a-second followers then cost no style
+ * work for nothing. Where the element holds one text already, that text is
+ * rewritten: replacing it would make the browser restyle a new node and build
+ * its part of the layout tree again.
+ */
 export function setText(el: HTMLElement | null, text: string): void {
-  if (el && el.textContent !== text) el.textContent = text;
+  if (!el) return;
+  const only = el.firstChild;
+  if (only !== null && only === el.lastChild && only.nodeType === 3) {
+    const t = only as Text;
+    if (t.data !== text) t.data = text;
+  } else if (el.textContent !== text) el.textContent = text;
 }
 
 /** Shows or hides an element only when that changes. */
