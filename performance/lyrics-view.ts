@@ -520,12 +520,26 @@ export function updateLyrics(time: number): void {
   }
 }
 
-/** Centres the active line in the view. */
+/**
+ * Centres the active line in the view. The view jumps to its place and its runs
+ * of lines in sight are drawn gliding there from where they stood, by a
+ * transform the compositor runs as the roles ease: a smooth scroll would have
+ * the page take in the scroll and restyle the running fills in every frame of
+ * it. A jump of more than the view's height (a seek) is not glided.
+ */
 export function scrollLyricsToActive(instant = false): void {
   const view = $('lyrics');
   const el = state.lyricEls[state.activeLyric];
   if (!view || !el) return;
-  view.scrollTo({ top: lineScrollTop(view, el), behavior: instant ? 'instant' : 'smooth' });
+  const from = view.scrollTop;
+  view.scrollTo({ top: lineScrollTop(view, el), behavior: 'instant' });
+  const d = view.scrollTop - from;
+  if (instant || d === 0 || Math.abs(d) > view.clientHeight) return;
+  for (const run of view.children) {
+    if (run instanceof HTMLElement && !run.classList.contains('lyr-away') && canAnimate(run)) {
+      run.animate([{ transform: `translateY(${d}px)` }, { transform: 'none' }], { duration: EASE_MS, easing: 'ease' });
+    }
+  }
 }
 
 /** Where the view's scroll puts the line in its middle. */
