@@ -342,6 +342,52 @@ test.describe('the lyric loop', () => {
 });
 
 test.describe('the lyrics scroll', () => {
+  test('the view jumps to the new line and its runs in sight glide there by a transform; a seek far off does not glide', async ({ openConsole, sim }) => {
+    const page = await openConsole();
+    await showLyrics(page);
+    const feed = new Feed(sim, 400);
+    await untilLive(page, feed);
+    const lyrics = Array.from({ length: 80 }, (_x, i) => ({ time: 4 + i * 4, end: 7 + i * 4, text: `line number ${i}` }));
+    sim.send({ ...SONG, duration: 400, lyrics });
+    await expect(page.locator('#lyrics .ln')).toHaveCount(80);
+    feed.frame(4 * 10 + 5);
+    await expect(page.locator('#lyrics .ln.active')).toHaveText('line number 10');
+    await page.waitForTimeout(600);
+    /** The view's scroll at each frame after the next change of line, and the glides begun on its runs. */
+    const watch = () =>
+      page.evaluate(
+        () =>
+          new Promise<{ tops: number[]; glides: string[] }>((done) => {
+            const view = document.getElementById('lyrics')!;
+            const tops: number[] = [];
+            const glides = new Set<string>();
+            const step = () => {
+              tops.push(Math.round(view.scrollTop));
+              for (const run of view.children) {
+                for (const a of run.getAnimations()) glides.add(String((a.effect as KeyframeEffect).getKeyframes()[0]?.transform));
+              }
+              if (tops.length < 30) requestAnimationFrame(step);
+              else done({ tops: [...new Set(tops)], glides: [...glides] });
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+    const near = watch();
+    feed.frame(4 * 11 + 5);
+    const one = await near;
+    // One jump, no scroll in steps: the view is where it will stay from the first frame it moves.
+    expect(one.tops.length).toBeLessThanOrEqual(2);
+    expect(one.glides.length).toBeGreaterThan(0);
+    expect(one.glides.every((g) => /^translateY\(\d+(\.\d+)?px\)$/.test(g))).toBe(true);
+    await page.waitForTimeout(600);
+    const far = watch();
+    feed.frame(4 * 60 + 5);
+    const jump = await far;
+    await expect(page.locator('#lyrics .ln.active')).toHaveText('line number 60');
+    expect(jump.tops.length).toBeLessThanOrEqual(2);
+    expect(jump.glides).toEqual([]);
+  });
+
   test('a change of line brings the active line into the middle of the view', async ({ openConsole, sim }) => {
     const page = await openConsole();
     await showLyrics(page);
