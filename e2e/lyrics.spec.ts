@@ -30,6 +30,20 @@ async function fixtureSongShown(page: Page, sim: Sim): Promise<Feed> {
   return feed;
 }
 
+/**
+ * The Lyrics tab on a usable console showing 80 plain lines, line n from 4n + 4 s
+ * to 4n + 7 s: far more than the view shows, so the later ones start out of sight.
+ */
+async function eightyLinesShown(page: Page, sim: Sim): Promise<Feed> {
+  await showLyrics(page);
+  const feed = new Feed(sim, 400);
+  await untilLive(page, feed);
+  const lyrics = Array.from({ length: 80 }, (_x, i) => ({ time: 4 + i * 4, end: 7 + i * 4, text: `line number ${i}` }));
+  sim.send({ ...SONG, duration: 400, lyrics });
+  await expect(page.locator('#lyrics .ln')).toHaveCount(80);
+  return feed;
+}
+
 /** The Lyrics pane showing every line of the demo song; gives the page and the lines. */
 async function demoLyricsShown(openConsole: () => Promise<Page>): Promise<{ page: Page; lines: { time: number }[] }> {
   const lines = buildSong(DEMO_SONGS[0]!).info.lyrics as { time: number }[];
@@ -344,12 +358,7 @@ test.describe('the lyric loop', () => {
 test.describe('the lyrics scroll', () => {
   test('the view jumps to the new line and its runs in sight glide there by a transform; a seek far off does not glide', async ({ openConsole, sim }) => {
     const page = await openConsole();
-    await showLyrics(page);
-    const feed = new Feed(sim, 400);
-    await untilLive(page, feed);
-    const lyrics = Array.from({ length: 80 }, (_x, i) => ({ time: 4 + i * 4, end: 7 + i * 4, text: `line number ${i}` }));
-    sim.send({ ...SONG, duration: 400, lyrics });
-    await expect(page.locator('#lyrics .ln')).toHaveCount(80);
+    const feed = await eightyLinesShown(page, sim);
     feed.frame(4 * 10 + 5);
     await expect(page.locator('#lyrics .ln.active')).toHaveText('line number 10');
     await page.waitForTimeout(600);
@@ -390,13 +399,7 @@ test.describe('the lyrics scroll', () => {
 
   test('a change of line brings the active line into the middle of the view', async ({ openConsole, sim }) => {
     const page = await openConsole();
-    await showLyrics(page);
-    const feed = new Feed(sim, 400);
-    await untilLive(page, feed);
-    // Far more lines than the view shows, so the later ones start out of sight.
-    const lyrics = Array.from({ length: 80 }, (_x, i) => ({ time: 4 + i * 4, end: 7 + i * 4, text: `line number ${i}` }));
-    sim.send({ ...SONG, duration: 400, lyrics });
-    await expect(page.locator('#lyrics .ln')).toHaveCount(80);
+    const feed = await eightyLinesShown(page, sim);
 
     /** Where the active line's middle sits in the view, from 0 (top) to 1 (bottom). */
     const activeAt = () =>
@@ -409,7 +412,7 @@ test.describe('the lyrics scroll', () => {
     for (const at of [4 * 60 + 5, 4 * 20 + 5, 4 * 70 + 5]) {
       feed.frame(at);
       await expect(page.locator('#lyrics .ln.active')).toHaveText(`line number ${(at - 5) / 4}`);
-      // The view scrolls smoothly: wait for it to settle near the middle.
+      // The runs of lines glide into place: wait for the line to settle near the middle.
       await expect.poll(async () => Math.abs((await activeAt())! - 0.5), { message: `the line at ${at} s` }).toBeLessThan(0.15);
     }
   });
