@@ -53,7 +53,7 @@ function liveNames(): Set<string> {
   for (const [canvas, g] of graphs) {
     if (canvas.isConnected) names.add(g.name);
     else {
-      graphs.get(canvas)?.pen.drop();
+      g.pen.drop();
       graphs.delete(canvas);
       observer?.unobserve(canvas);
     }
