@@ -4,8 +4,8 @@
 // the Lyrics pane is shown; beside the console, the floor page (it parses each
 // snapshot and writes one number) takes the same frames off the same socket.
 // Both pages are measured over the same stretch from Chromium's own counters:
-// the whole main-thread time per snapshot, and the console's style and layout
-// per display frame; once as is and once under 4× CPU throttling.
+// the whole main-thread time per snapshot, and style and layout per frame each
+// page restyled in; once as is and once under 4× CPU throttling.
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { startSim, type Sim } from '../sim/server';
@@ -28,6 +28,8 @@ export interface LiveResult {
   styleLayoutMs: number;
   /** The same per second of the run, ms. */
   styleLayoutPerS: number;
+  /** The floor page's style and layout per frame it restyled in, ms: what drawing any frame costs at least. */
+  floorStyleLayoutMs: number;
   /** Style passes: the frames the page restyled in. */
   frames: number;
   /** The fan-out's own time per snapshot. */
@@ -136,6 +138,7 @@ async function measure(con: Page, floor: Page, cc: CDPSession, fc: CDPSession, l
     // frames it restyled in are its style passes (none is forced on the hot path).
     styleLayoutMs: (d(c0, c1, 'RecalcStyleDuration') + d(c0, c1, 'LayoutDuration')) / Math.max(1, frames),
     styleLayoutPerS: (d(c0, c1, 'RecalcStyleDuration') + d(c0, c1, 'LayoutDuration')) / secs,
+    floorStyleLayoutMs: (d(fl0, fl1, 'RecalcStyleDuration') + d(fl0, fl1, 'LayoutDuration')) / Math.max(1, (fl1.RecalcStyleCount ?? 0) - (fl0.RecalcStyleCount ?? 0)),
     frames,
     applyP95: pct(sorted, 0.95),
     longTasks: run.long,
@@ -193,7 +196,7 @@ export async function liveBench(browser: Browser, quick: boolean): Promise<LiveR
         `${r.label.padEnd(18)} main thread per snapshot: console ${ms(r.consoleMs)}, floor page ${ms(r.floorMs)}, ratio ${r.ratio.toFixed(2)}` +
           // Throttling keeps the processor busy while it holds the page back, so processor time says something only as is.
           (r === results[0] ? ` (processor time ${ms(r.consoleCpuMs)} / ${ms(r.floorCpuMs)}, ratio ${(r.consoleCpuMs / Math.max(1e-6, r.floorCpuMs)).toFixed(2)}); ` : '; ') +
-          `style+layout per frame restyled ${ms(r.styleLayoutMs)} (${r.frames} style passes, ${ms(r.styleLayoutPerS)} a second); applyTelemetry p95 ${ms(r.applyP95)} over ${r.snapshots} snapshots; ` +
+          `style+layout per frame restyled ${ms(r.styleLayoutMs)} (${r.frames} style passes, ${ms(r.styleLayoutPerS)} a second; the floor page ${ms(r.floorStyleLayoutMs)} per frame); applyTelemetry p95 ${ms(r.applyP95)} over ${r.snapshots} snapshots; ` +
           `long tasks ${r.longTasks}; nodes ${r.nodesBefore} → ${r.nodesAfter}`,
       );
     }
