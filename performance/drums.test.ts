@@ -74,8 +74,10 @@ describe('the drums event', () => {
       ['../../etc/<b>tek</b>.wav', false],
       ['made here', true],
     ]);
-    // Unlocking shows the own tempo and frees the field.
+    // Unlocking shows the own tempo and frees the field; a hidden tab catches up when it shows.
     snap({ locked: false });
+    expect($<HTMLInputElement>('drBpm').value).toBe('97');
+    show();
     expect($<HTMLInputElement>('drBpm').value).toBe('140');
     expect($<HTMLInputElement>('drBpm').disabled).toBe(false);
     expect($('drLock').textContent).toBe('🔓 Own tempo');

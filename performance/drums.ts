@@ -74,10 +74,15 @@ const now = (): number => performance.now();
 
 const pane = (): HTMLElement | null => $('mix-drums');
 
+/** The tab's pane is shown (`drumsTabShown` is told each time it shows or hides). */
+function tabShown(): boolean {
+  const p = pane();
+  return !!p && !p.hidden;
+}
+
 /** The tab's pane is shown and the page is in view. */
 function tabVisible(): boolean {
-  const p = pane();
-  return !!p && !p.hidden && document.visibilityState !== 'hidden';
+  return tabShown() && document.visibilityState !== 'hidden';
 }
 
 function sendDrums(field: string, value: unknown): void {
@@ -99,7 +104,8 @@ export function drumsTelemetry(t: TelemetrySnapshot): void {
     drumState = layOver(drumState, fields);
     drumView = readTimeline(fields.view);
     drumViewAt = now();
-    updateDrumsControls();
+    // A hidden tab is brought up to date when it shows, not at every snapshot.
+    if (tabShown()) updateDrumsControls();
     return;
   }
   // A reconnected engine forgets the view: ask again while the tab shows.
