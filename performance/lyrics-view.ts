@@ -448,14 +448,24 @@ const ROLE_PX: Record<string, number> = { '': 16.8, ' prev': 20.4, ' near2': 21.
 const EASE_MS = 280;
 
 /**
+ * Draws a box from `transform` back to where it is laid out, over the roles'
+ * easing, on the compositor; not where its run of lines is out of sight (an
+ * animation begun in a skipped run keeps the page drawing) or nothing animates.
+ */
+function easeFrom(el: HTMLElement, run: Element | null, transform: string): void {
+  if (!canAnimate(el) || run?.classList.contains('lyr-away')) return;
+  el.animate([{ transform }, { transform: 'none' }], { duration: EASE_MS, easing: 'ease' });
+}
+
+/**
  * The new size is laid out at once; the line is drawn from its old size to the
  * new one by a transform, which the compositor runs without a layout per frame.
  */
 function easeRole(el: HTMLElement, from: string, to: string): void {
   const a = ROLE_PX[from];
   const b = ROLE_PX[to];
-  if (!a || !b || a === b || !canAnimate(el) || el.parentElement?.classList.contains('lyr-away')) return;
-  el.animate([{ transform: `scale(${(a / b).toFixed(3)})` }, { transform: 'none' }], { duration: EASE_MS, easing: 'ease' });
+  if (!a || !b || a === b) return;
+  easeFrom(el, el.parentElement, `scale(${(a / b).toFixed(3)})`);
 }
 
 /** Brings the view to the song time being heard. */
@@ -535,11 +545,7 @@ export function scrollLyricsToActive(instant = false): void {
   view.scrollTo({ top: lineScrollTop(view, el), behavior: 'instant' });
   const d = view.scrollTop - from;
   if (instant || d === 0 || Math.abs(d) > view.clientHeight) return;
-  for (const run of view.children) {
-    if (run instanceof HTMLElement && !run.classList.contains('lyr-away') && canAnimate(run)) {
-      run.animate([{ transform: `translateY(${d}px)` }, { transform: 'none' }], { duration: EASE_MS, easing: 'ease' });
-    }
-  }
+  for (const run of view.children) if (run instanceof HTMLElement) easeFrom(run, run, `translateY(${d}px)`);
 }
 
 /** Where the view's scroll puts the line in its middle. */
