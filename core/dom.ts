@@ -64,7 +64,7 @@ export function h<K extends keyof HTMLElementTagNameMap>(
 export function setText(el: HTMLElement | null, text: string): void {
   if (!el) return;
   const only = el.firstChild;
-  if (only !== null && only === el.lastChild && only.nodeType === 3) {
+  if (only !== null && only === el.lastChild && only.nodeType === Node.TEXT_NODE) {
     const t = only as Text;
     if (t.data !== text) t.data = text;
   } else if (el.textContent !== text) el.textContent = text;
