@@ -46,6 +46,7 @@ function move(i: number, v: number, press = true): void {
   band(i).dispatchEvent(new Event('input'));
 }
 const sentBands = (): Array<[number, number]> => ws.cmds().map((c) => [c.band as number, c.gain as number]);
+const fold = (): HTMLDetailsElement => $<HTMLDetailsElement>('eqFold')!;
 
 describe('the equaliser\'s fold', () => {
   it('holds ten bands named by their frequency, built flat and disabled until the console is usable', () => {
@@ -128,6 +129,10 @@ describe('moving the bands', () => {
 });
 
 describe('the switch', () => {
+  beforeEach(() => {
+    fold().open = true;
+  });
+
   it('greys the grid and disables bands and ⟲ at once, and enables them again before any telemetry', () => {
     const sw = box('eqEnabled');
     sw.checked = false;
@@ -147,10 +152,27 @@ describe('the switch', () => {
 
 describe('following the engine', () => {
   it('sets every band but the focused one, and the switch', () => {
+    fold().open = true;
     band(1).focus();
     syncEQ({ master_eq: [1, 2, 3], master_eq_enabled: false } as TelemetrySnapshot);
     expect(state.eqSliders.slice(0, 4).map((s) => s.value)).toEqual(['1', '0', '3', '0']);
     expect(box('eqEnabled').checked).toBe(false);
     expect($('eqGrid')!.classList.contains('off')).toBe(true);
+  });
+});
+
+describe('a closed fold', () => {
+  it('leaves its bands alone, and shows the last snapshot\'s bands and the switch\'s state once it opens', async () => {
+    const snap = { master_eq: [4, -2], master_eq_enabled: false } as TelemetrySnapshot;
+    state.lastTelemetry = snap;
+    syncEQ(snap);
+    expect(band(0).value).toBe('0');
+    // The switch stands in the fold's head, in sight while it is closed.
+    expect(box('eqEnabled').checked).toBe(false);
+    fold().open = true;
+    // Before the toggle event, which comes a task later.
+    await Promise.resolve();
+    expect(state.eqSliders.slice(0, 3).map((s) => s.value)).toEqual(['4', '-2', '0']);
+    expect(state.eqSliders.every((s) => s.disabled)).toBe(true);
   });
 });

@@ -18,6 +18,7 @@ let grid: HTMLElement | null = null;
 let resetBtn: HTMLButtonElement | null = null;
 let gang: HTMLInputElement | null = null;
 let onSwitch: HTMLInputElement | null = null;
+let fold: HTMLDetailsElement | null = null;
 /** The ten bands' values when the dragged band was pressed (Link moves from these). */
 let linkStart: number[] | null = null;
 
@@ -46,23 +47,37 @@ function resetFlat(): void {
   });
 }
 
+/** The bands show: a closed fold's sliders are brought up to date when it opens (`bandsOpened`). */
+function bandsShown(): boolean {
+  return fold?.open !== false;
+}
+
 /** The grid takes input only while the switch is on; the bands and ⟲ also need a usable console. */
 export function applyEqEnabledState(): void {
   const on = onSwitch?.checked !== false;
   grid?.classList.toggle('off', !on);
   const usable = state.connected && on;
-  for (const s of state.eqSliders) if (s.disabled === usable) s.disabled = !usable;
+  if (bandsShown()) for (const s of state.eqSliders) if (s.disabled === usable) s.disabled = !usable;
   if (resetBtn && resetBtn.disabled === usable) resetBtn.disabled = !usable;
 }
 
+function writeBands(bands: unknown): void {
+  if (!Array.isArray(bands)) return;
+  state.eqSliders.forEach((s, i) => {
+    const v: unknown = bands[i];
+    if (i < bands.length && isNum(v) && s !== document.activeElement && s.value !== String(v)) s.value = String(v);
+  });
+}
+
+/** The fold opened: its sliders take the last snapshot's bands and the switch's state before the browser draws them. */
+function bandsOpened(): void {
+  if (!bandsShown()) return;
+  writeBands(state.lastTelemetry?.master_eq);
+  applyEqEnabledState();
+}
+
 export function syncEQ(snap: TelemetrySnapshot): void {
-  const bands = snap.master_eq;
-  if (Array.isArray(bands)) {
-    state.eqSliders.forEach((s, i) => {
-      const v: unknown = bands[i];
-      if (i < bands.length && isNum(v) && s !== document.activeElement && s.value !== String(v)) s.value = String(v);
-    });
-  }
+  if (bandsShown()) writeBands(snap.master_eq);
   const en = snap.master_eq_enabled;
   if (typeof en === 'boolean' && onSwitch && onSwitch !== document.activeElement && onSwitch.checked !== en) onSwitch.checked = en;
   applyEqEnabledState();
@@ -104,10 +119,12 @@ export function buildGraphicEQ(pane: HTMLElement | null): void {
     state.eqSliders.push(s);
     grid!.append(h('div', { class: 'eq-col' }, [s, h('span', { class: 'eq-lbl', text: bandLabel(freq) })]));
   });
-  const fold = h('details', { id: 'eqFold', class: 'eq-fold' }, [head, grid]);
-  fold.open = readStore(EQ_OPEN_KEY) === '1';
-  fold.addEventListener('toggle', () => writeStore(EQ_OPEN_KEY, fold.open ? '1' : '0'));
-  pane.append(fold);
+  const box = (fold = h('details', { id: 'eqFold', class: 'eq-fold' }, [head, grid]));
+  box.open = readStore(EQ_OPEN_KEY) === '1';
+  box.addEventListener('toggle', () => writeStore(EQ_OPEN_KEY, box.open ? '1' : '0'));
+  // Seen at once, however it opened (a press, the phone's EQ screen): the toggle event comes a task later.
+  if (typeof MutationObserver !== 'undefined') new MutationObserver(bandsOpened).observe(box, { attributes: true, attributeFilter: ['open'] });
+  pane.append(box);
 }
 
 export function init(): void {
@@ -117,7 +134,7 @@ export function init(): void {
 
 /** For tests: forget the built fold. */
 export function resetEq(): void {
-  grid = resetBtn = gang = onSwitch = null;
+  grid = resetBtn = gang = onSwitch = fold = null;
   linkStart = null;
   state.eqSliders = [];
 }

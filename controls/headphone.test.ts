@@ -6,12 +6,13 @@ import { init as telemetryInit } from './telemetry';
 import { onMessage } from '../core/router';
 import { state, defaultState } from '../core/state';
 import { ask, clearHooks, hooks } from '../core/hooks';
-import { $ } from '../core/helpers';
+import { $, tr } from '../core/helpers';
 import { applyLang, setLang } from '../core/i18n';
 import { enable } from '../core/connection';
 import { FakeSocket, logLines, usableSocket } from '../core/fake-socket';
 import { pageBody } from '../core/page-fixture';
 import { ctl } from './controls-state';
+import { HP_STALL_MS } from './headphone-logic';
 
 let ws: FakeSocket;
 let clock = 100_000;
@@ -222,6 +223,10 @@ describe('the conflict', () => {
 });
 
 describe('the main device line and the meters', () => {
+  beforeEach(() => {
+    $('mix-outputs')!.hidden = false;
+  });
+
   it.each<[Record<string, unknown>, string]>([
     [{ output_device: 3 }, '3: Interface · ALSA (44100Hz)'],
     [{ output_device: 9 }, '9'],
@@ -259,6 +264,23 @@ describe('the main device line and the meters', () => {
 });
 
 describe('the Outputs tab shown', () => {
+  it('a hidden tab is painted when it shows: the last report\'s device and meters, and the health followed meanwhile', () => {
+    listWith(ON3);
+    const report = { output_device: 3, headphone_mode: 'split', output_peak: 0.5, headphone_peak: 0.2, headphone_callbacks: 7 };
+    const shown = () => [text('outMainDev'), text('outMainDb'), text('outHpHealth')];
+    const before = shown();
+    snapshot(report);
+    expect(shown()).toEqual(before);
+    // The callback counter stands still while the tab is hidden: the stream stalled.
+    later(HP_STALL_MS + 1);
+    snapshot(report);
+    $('mix-outputs')!.hidden = false;
+    hooks.outputsTabShown?.();
+    expect([text('outMainDev'), text('outMainDb')]).toEqual(['3: Interface · ALSA (44100Hz)', '-6 dB']);
+    expect(text('outHpHealth')).toContain(tr('out_stream_stalled'));
+    expect($('outHpHealth')!.classList.contains('warn')).toBe(true);
+  });
+
   it('asks for the list while usable; its Choose device opens the Audio Devices tab', () => {
     hooks.outputsTabShown?.();
     state.connected = false;

@@ -225,21 +225,31 @@ export function setMeter(bar: HTMLElement | null, label: HTMLElement | null, pea
   setText(label, m.label);
 }
 
+/** The health line last worked out; the stream's health follows every report, the tab shown or not. */
+let shownHealth = { text: '', warn: false };
+
 export function renderOutputMeters(report: EngineReport): void {
+  shownHealth = health.update(report, now());
+  // A hidden Outputs tab is painted when it shows.
+  if ($('mix-outputs')?.hidden !== true) paintOutputMeters(report);
+}
+
+function paintOutputMeters(report: EngineReport): void {
   setMeter($('outMainMeter'), $('outMainDb'), report.output_peak);
   const plays = typeof report.headphone_mode === 'string' && report.headphone_mode !== 'off';
   setMeter($('outHpMeter'), $('outHpDb'), plays ? report.headphone_peak : 0);
   const line = $('outHpHealth');
-  const s = health.update(report, now());
   if (!line) return;
-  setText(line, s.text);
-  if (line.classList.contains('warn') !== s.warn) line.classList.toggle('warn', s.warn);
+  setText(line, shownHealth.text);
+  if (line.classList.contains('warn') !== shownHealth.warn) line.classList.toggle('warn', shownHealth.warn);
 }
 
-/** The Outputs tab shows: the device names and channel counts come only with a fresh list. */
+/** The Outputs tab shows: the device names and channel counts come only with a fresh list; the meters show the last report. */
 export function outputsTabShown(): void {
   if (state.connected) send({ cmd: 'get_devices' });
   renderHpStatus();
+  const report = rec(state.lastTelemetry?.engine) as EngineReport | null;
+  if (report) paintOutputMeters(report);
 }
 
 export function init(): void {

@@ -8,6 +8,8 @@ type On = (ev: EngineEvent) => void;
 export interface ControlsHooks {
   /** Every telemetry snapshot, about 15 a second: the fan-out to every view. */
   applyTelemetry: (snap: TelemetrySnapshot) => void;
+  /** A left-panel pane came into view (its name, `mix-` left off): the fan-out's followers that wait while it is hidden catch up on the last snapshot. */
+  leftPaneShown: (name: string) => void;
   /** Forgets the last diagnostics report (a new connection asks again). */
   forgetCaps: () => void;
   /** Rebuilds the headphone channel picker from the live route; it decides its own state. */

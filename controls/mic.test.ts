@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { init as micInit, resetMic, syncFxListen, syncMicFx, syncTakeVoice } from './mic';
 import { init as mixerInit } from './mixer';
 import { init as outputsInit, resetOutputs } from './outputs';
-import { init as telemetryInit, refreshDynamicLabels } from './telemetry';
+import { applyTelemetry, init as telemetryInit, refreshDynamicLabels } from './telemetry';
+import { showMixTab } from '../shell/tabs';
 import { MIC_FX_PRESETS } from './mic-logic';
 import { state, defaultState } from '../core/state';
 import { clearHooks } from '../core/hooks';
@@ -172,6 +173,21 @@ describe('presets and Revert', () => {
     syncMicFx({ mic_fx: { ...MIC_FX_PRESETS.echo } } as TelemetrySnapshot);
     expect(el<HTMLButtonElement>('fxRevert').disabled).toBe(true);
     expect(ws.cmds()).toEqual([{ cmd: 'set_mic_fx', ...MIC_FX_PRESETS.echo }]);
+  });
+});
+
+describe('the pane hidden', () => {
+  it('holds the effects, the Listen box and the take\'s voice back; showing it brings them up to the last snapshot', () => {
+    const snap = { mic_fx: ENGINE_FX, mic_listen: true, mic_connected: true, take_voice_gain: 0.7 } as unknown as TelemetrySnapshot;
+    const shown = () => [fader('eq_low').value, el<HTMLInputElement>('fxListen').checked, el<HTMLInputElement>('takeVoice').value];
+    expect(el('mix-mic').hidden).toBe(true);
+    applyTelemetry(snap);
+    expect(shown()).toEqual(['0', false, '0']);
+    showMixTab(document.querySelector<HTMLElement>('.ptab[data-mix="mic"]')!);
+    expect(shown()).toEqual(['-3', true, '-3']);
+    // Shown, it follows every snapshot.
+    applyTelemetry({ ...snap, mic_fx: { ...ENGINE_FX, eq_low: 4 } } as unknown as TelemetrySnapshot);
+    expect(fader('eq_low').value).toBe('4');
   });
 });
 

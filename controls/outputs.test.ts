@@ -12,6 +12,7 @@ import { enable } from '../core/connection';
 import { FakeSocket, usableSocket } from '../core/fake-socket';
 import { pageBody } from '../core/page-fixture';
 import type { TelemetrySnapshot } from './types';
+import { showMixTab } from '../shell/tabs';
 
 let ws: FakeSocket;
 let clock = 100_000;
@@ -208,8 +209,21 @@ describe('the Outputs tab', () => {
     expect(ws.sent).toEqual([]);
   });
 
+  it('a hidden tab holds its routes and levels back; showing it brings them up to the last snapshot', () => {
+    telemetryInit();
+    const box = document.querySelector<HTMLInputElement>('input.route-cb[data-out="headphone"][data-part="music"]')!;
+    const gain = document.querySelector<HTMLInputElement>('input.route-gain[data-out="headphone"][data-part="music"]')!;
+    applyTelemetry({ routes: { headphone: { music: false } }, route_gains: { headphone: { music: 0.5 } }, speakers_volume: 0.3 } as unknown as TelemetrySnapshot);
+    expect([box.checked, gain.value, spk().value]).toEqual([true, '1', '1']);
+    expect(box.closest('.route-row')!.classList.contains('off')).toBe(false);
+    showMixTab(document.querySelector<HTMLElement>('.ptab[data-mix="outputs"]')!);
+    expect([box.checked, gain.value, spk().value]).toEqual([false, '0.5', '0.3']);
+    expect(box.closest('.route-row')!.classList.contains('off')).toBe(true);
+  });
+
   it('a snapshot that repeats the routes and levels writes nothing on the tab', async () => {
     telemetryInit();
+    $('mix-outputs')!.hidden = false;
     const snap = {
       event: 'telemetry',
       routes: { headphone: { music: false, vocals: true } },

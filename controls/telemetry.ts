@@ -22,7 +22,8 @@ function mapText(v: unknown): string {
 
 export function applyTelemetry(snap: TelemetrySnapshot): void {
   // 1-2. Routes compare against the previous snapshot, then the snapshot becomes the last one.
-  syncRoutes(snap);
+  const outputsShow = !paneWaits('outputs');
+  syncRoutes(snap, outputsShow);
   state.lastTelemetry = snap;
 
   // 3. The drum follower may fail without stopping the rest.
@@ -153,14 +154,17 @@ export function applyTelemetry(snap: TelemetrySnapshot): void {
   hooks.syncMuteSolo?.(snap);
   hooks.syncStemRoutes?.(snap);
   hooks.syncEQ?.(snap);
-  hooks.syncMicFx?.(snap);
-  hooks.syncFxListen?.(snap);
+  const micShows = !paneWaits('mic');
+  if (micShows) {
+    hooks.syncMicFx?.(snap);
+    hooks.syncFxListen?.(snap);
+  }
 
   // 30-35.
   hooks.updMaybeStart?.();
   if (snap.stem_levels !== undefined) hooks.renderStemMeters?.(snap.stem_levels);
-  hooks.syncTakeVoice?.(snap);
-  syncHeadphone(snap);
+  if (micShows) hooks.syncTakeVoice?.(snap);
+  syncHeadphone(snap, outputsShow);
   hooks.syncRecVoice?.(snap);
   hooks.syncMicClip?.(snap);
   hooks.renderDiagnostics?.(snap);
@@ -198,8 +202,18 @@ const gainInputs = routeInputs(routeGains);
 /** The level each route slider was last given, so a level that stayed is not written again. */
 const gainShown = new WeakMap<HTMLInputElement, number>();
 
-/** The output routes' send boxes and levels, and the main take's source. */
-export function syncRoutes(snap: TelemetrySnapshot): void {
+/**
+ * Whether a pane of the left panel is hidden, so the followers that paint only
+ * inside it wait: `leftPaneShown` brings them up to the last snapshot when it
+ * shows, and anything else that shows it is caught by the next snapshot. A
+ * layout without the pane runs them as before.
+ */
+function paneWaits(name: 'mic' | 'outputs'): boolean {
+  return $(`mix-${name}`)?.hidden === true;
+}
+
+/** The Outputs tab's send boxes and levels, each row marked off when its box is clear. */
+function syncRouteInputs(snap: TelemetrySnapshot): void {
   const routes = rec(snap.routes);
   if (routes) {
     for (const { el, out, part } of boxInputs()) {
@@ -218,6 +232,17 @@ export function syncRoutes(snap: TelemetrySnapshot): void {
     }
   }
   hooks.markRouteRows?.();
+}
+
+/** The Outputs tab's two level faders. */
+function syncOutputFaders(snap: TelemetrySnapshot): void {
+  if (isNum(snap.speakers_volume)) hooks.syncOutputFader?.('speakers', snap.speakers_volume);
+  if (isNum(snap.headphone_volume)) hooks.syncOutputFader?.('headphone', snap.headphone_volume);
+}
+
+/** The output routes' send boxes and levels, and the main take's source. */
+function syncRoutes(snap: TelemetrySnapshot, outputsShow: boolean): void {
+  if (outputsShow) syncRouteInputs(snap);
   hooks.syncMasterVolume?.(snap);
   const src = $<HTMLSelectElement>('recSource');
   if (typeof snap.record_source === 'string' && src && !focused(src) && src.value !== snap.record_source) {
@@ -225,11 +250,24 @@ export function syncRoutes(snap: TelemetrySnapshot): void {
   }
 }
 
+/** A pane of the left panel came into view: the followers that waited while it was hidden catch up on the last snapshot. */
+export function leftPaneShown(name: string): void {
+  const snap = state.lastTelemetry as TelemetrySnapshot | null;
+  if (!snap) return;
+  if (name === 'outputs') {
+    syncRouteInputs(snap);
+    syncOutputFaders(snap);
+  } else if (name === 'mic') {
+    hooks.syncMicFx?.(snap);
+    hooks.syncFxListen?.(snap);
+    hooks.syncTakeVoice?.(snap);
+  }
+}
+
 /** The outputs' own levels, the sing bar's headphone slider, and the engine's device report. */
-export function syncHeadphone(snap: TelemetrySnapshot): void {
-  if (isNum(snap.speakers_volume)) hooks.syncOutputFader?.('speakers', snap.speakers_volume);
+function syncHeadphone(snap: TelemetrySnapshot, outputsShow: boolean): void {
+  if (outputsShow) syncOutputFaders(snap);
   if (isNum(snap.headphone_volume)) {
-    hooks.syncOutputFader?.('headphone', snap.headphone_volume);
     const simple = $<HTMLInputElement>('simpleHp');
     // Writing a slider's value costs a style pass even when it is the same: write changes only.
     const v = String(snap.headphone_volume);
@@ -243,7 +281,8 @@ export function syncHeadphone(snap: TelemetrySnapshot): void {
   if (engine) {
     hooks.noteHeadphoneTelemetry?.(engine);
     hooks.renderOutputMeters?.(engine);
-    hooks.renderMainDevice?.();
+    // The device line is the Outputs tab's; its showing writes it again.
+    if (outputsShow) hooks.renderMainDevice?.();
     hooks.syncInstruments?.(engine.instruments);
   }
   hooks.noteHeadphoneConflict?.(engine?.headphone_conflict === true);
@@ -299,5 +338,5 @@ export function refreshDynamicLabels(snap: TelemetrySnapshot): void {
 }
 
 export function init(): void {
-  register({ applyTelemetry, refreshDynamicLabels });
+  register({ applyTelemetry, refreshDynamicLabels, leftPaneShown });
 }

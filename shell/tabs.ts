@@ -32,6 +32,7 @@ export function showMixTab(btn: HTMLElement): void {
     if (pane) pane.hidden = n !== name;
   }
   if (drums && shown(drums) !== drumsBefore) hooks.drumsTabShown?.(shown(drums));
+  hooks.leftPaneShown?.(name);
   if (name === 'outputs') hooks.outputsTabShown?.();
   if (name === 'medley') send({ cmd: 'medley_info' }, true);
   if (name === 'sesal') hooks.saSync?.(true);
