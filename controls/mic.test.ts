@@ -177,14 +177,19 @@ describe('presets and Revert', () => {
 });
 
 describe('the pane hidden', () => {
-  it('holds the effects, the Listen box and the take\'s voice back; showing it brings them up to the last snapshot', () => {
-    const snap = { mic_fx: ENGINE_FX, mic_listen: true, mic_connected: true, take_voice_gain: 0.7 } as unknown as TelemetrySnapshot;
-    const shown = () => [fader('eq_low').value, el<HTMLInputElement>('fxListen').checked, el<HTMLInputElement>('takeVoice').value];
+  it('holds its buttons, the effects, the Listen box and the take\'s voice back; showing it brings them up to the last snapshot', () => {
+    const snap = { mic_fx: ENGINE_FX, mic_listen: true, mic_connected: true, monitor_dry: false, take_voice_gain: 0.7 } as unknown as TelemetrySnapshot;
+    const shown = () => [
+      fader('eq_low').value, el<HTMLInputElement>('fxListen').checked, el<HTMLInputElement>('takeVoice').value,
+      el('micConnect').classList.contains('on'), el('micListen').classList.contains('on'), el<HTMLInputElement>('micHwMonitor').checked,
+    ];
     expect(el('mix-mic').hidden).toBe(true);
     applyTelemetry(snap);
-    expect(shown()).toEqual(['0', false, '0']);
+    expect(shown()).toEqual(['0', false, '0', false, false, false]);
+    // The state the other views read follows all the same.
+    expect(state.micConnected).toBe(true);
     showMixTab(document.querySelector<HTMLElement>('.ptab[data-mix="mic"]')!);
-    expect(shown()).toEqual(['-3', true, '-3']);
+    expect(shown()).toEqual(['-3', true, '-3', true, true, true]);
     // Shown, it follows every snapshot.
     applyTelemetry({ ...snap, mic_fx: { ...ENGINE_FX, eq_low: 4 } } as unknown as TelemetrySnapshot);
     expect(fader('eq_low').value).toBe('4');
@@ -218,6 +223,7 @@ describe('the Listen box', () => {
     [true, true, false, 'you hear the effects; your interface plays the dry voice', true],
     [true, true, true, 'you hear your voice with the effects', false],
   ])('listen %s, mic %s, dry %s: "%s"', (listen, mic, dry, line, hwTicked) => {
+    el('mix-mic').hidden = false;
     const snap = { mic_listen: listen, mic_connected: mic, monitor_dry: dry } as TelemetrySnapshot;
     refreshDynamicLabels(snap);
     syncFxListen(snap);

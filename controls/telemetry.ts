@@ -258,6 +258,7 @@ export function leftPaneShown(name: string): void {
     syncRouteInputs(snap);
     syncOutputFaders(snap);
   } else if (name === 'mic') {
+    syncMicButtons(snap);
     hooks.syncMicFx?.(snap);
     hooks.syncFxListen?.(snap);
     hooks.syncTakeVoice?.(snap);
@@ -328,13 +329,18 @@ export function refreshDynamicLabels(snap: TelemetrySnapshot): void {
   }
   if (isBool(snap.mic_connected)) {
     state.micConnected = snap.mic_connected;
-    setOnLabel($('micConnect'), snap.mic_connected, 'micon_on', 'micon_off');
     setOnLabel($('simpleMic'), snap.mic_connected, 'micon_on', 'micon_off');
   }
+  if (!paneWaits('mic')) syncMicButtons(snap);
+  renderTransposeHq(snap);
+}
+
+/** The Microphone tab's own buttons (the mic and Listen) and its box for the interface's monitoring. */
+function syncMicButtons(snap: TelemetrySnapshot): void {
+  if (isBool(snap.mic_connected)) setOnLabel($('micConnect'), snap.mic_connected, 'micon_on', 'micon_off');
   if (isBool(snap.mic_listen)) setOnLabel($('micListen'), snap.mic_listen, 'monitor_on', 'monitor_off');
   const hw = $<HTMLInputElement>('micHwMonitor');
   if (isBool(snap.monitor_dry) && hw && !focused(hw) && hw.checked !== !snap.monitor_dry) hw.checked = !snap.monitor_dry;
-  renderTransposeHq(snap);
 }
 
 export function init(): void {
