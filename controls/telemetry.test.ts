@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyTelemetry, renderTransposeHq } from './telemetry';
+import { applyTelemetry, refreshDynamicLabels, renderTransposeHq } from './telemetry';
+import { setLang } from '../core/i18n';
 import { ctl } from './controls-state';
 import { state, defaultState } from '../core/state';
 import { clearHooks, register } from '../core/hooks';
@@ -123,6 +124,15 @@ describe('the key pre-render line', () => {
     renderTransposeHq({ transpose_hq: hq });
     expect($('transposeHq')!.textContent).toBe(text);
     expect($('transposeHq')!.title).toBe(tip);
+  });
+
+  it('follows each snapshot, and a change of language writes it again from the last one', () => {
+    register({ refreshDynamicLabels });
+    applyTelemetry({ transpose_hq: { state: 'ready' } });
+    expect($('transposeHq')!.textContent).toBe('✓ ready');
+    setLang('es', false);
+    expect($('transposeHq')!.textContent).toBe('✓ listo');
+    setLang('en', false);
   });
 });
 

@@ -122,8 +122,8 @@ export function applyTelemetry(snap: TelemetrySnapshot): void {
   hooks.updateChords?.(ask('lyricHeardTime'));
   hooks.updateSolo?.(ask('lyricHeardTime'));
 
-  // 19-20.
-  refreshDynamicLabels(snap);
+  // 19-20. The key's pre-render line is written in its own place below.
+  refreshLabels(snap);
   hooks.updateSongControls?.();
 
   // 21. The engine's Key, unless a local change is under 1.5 s old. The focus is not consulted.
@@ -320,6 +320,12 @@ function setOnLabel(el: HTMLElement | null, on: boolean, onKey: string, offKey: 
 
 /** Labels that depend on the engine's state and on the interface language. */
 export function refreshDynamicLabels(snap: TelemetrySnapshot): void {
+  refreshLabels(snap);
+  renderTransposeHq(snap);
+}
+
+/** The same labels but the key's pre-render line. */
+function refreshLabels(snap: TelemetrySnapshot): void {
   const btn = $('pauseBtn');
   if (btn) {
     const paused = state.enginePaused;
@@ -332,7 +338,6 @@ export function refreshDynamicLabels(snap: TelemetrySnapshot): void {
     setOnLabel($('simpleMic'), snap.mic_connected, 'micon_on', 'micon_off');
   }
   if (!paneWaits('mic')) syncMicButtons(snap);
-  renderTransposeHq(snap);
 }
 
 /** The Microphone tab's own buttons (the mic and Listen) and its box for the interface's monitoring. */
