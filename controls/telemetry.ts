@@ -21,8 +21,10 @@ function mapText(v: unknown): string {
 
 
 export function applyTelemetry(snap: TelemetrySnapshot): void {
-  // 1-2. Routes compare against the previous snapshot, then the snapshot becomes the last one.
+  // The followers of a hidden Outputs or Microphone tab wait (see paneWaits).
   const outputsShow = !paneWaits('outputs');
+  const micShows = !paneWaits('mic');
+  // 1-2. Routes compare against the previous snapshot, then the snapshot becomes the last one.
   syncRoutes(snap, outputsShow);
   state.lastTelemetry = snap;
 
@@ -123,7 +125,7 @@ export function applyTelemetry(snap: TelemetrySnapshot): void {
   hooks.updateSolo?.(ask('lyricHeardTime'));
 
   // 19-20. The key's pre-render line is written in its own place below.
-  refreshLabels(snap);
+  refreshLabels(snap, micShows);
   hooks.updateSongControls?.();
 
   // 21. The engine's Key, unless a local change is under 1.5 s old. The focus is not consulted.
@@ -154,7 +156,6 @@ export function applyTelemetry(snap: TelemetrySnapshot): void {
   hooks.syncMuteSolo?.(snap);
   hooks.syncStemRoutes?.(snap);
   hooks.syncEQ?.(snap);
-  const micShows = !paneWaits('mic');
   if (micShows) {
     hooks.syncMicFx?.(snap);
     hooks.syncFxListen?.(snap);
@@ -320,12 +321,12 @@ function setOnLabel(el: HTMLElement | null, on: boolean, onKey: string, offKey: 
 
 /** Labels that depend on the engine's state and on the interface language. */
 export function refreshDynamicLabels(snap: TelemetrySnapshot): void {
-  refreshLabels(snap);
+  refreshLabels(snap, !paneWaits('mic'));
   renderTransposeHq(snap);
 }
 
-/** The same labels but the key's pre-render line. */
-function refreshLabels(snap: TelemetrySnapshot): void {
+/** The same labels but the key's pre-render line; the Microphone tab's buttons only while it shows. */
+function refreshLabels(snap: TelemetrySnapshot, micShows: boolean): void {
   const btn = $('pauseBtn');
   if (btn) {
     const paused = state.enginePaused;
@@ -337,7 +338,7 @@ function refreshLabels(snap: TelemetrySnapshot): void {
     state.micConnected = snap.mic_connected;
     setOnLabel($('simpleMic'), snap.mic_connected, 'micon_on', 'micon_off');
   }
-  if (!paneWaits('mic')) syncMicButtons(snap);
+  if (micShows) syncMicButtons(snap);
 }
 
 /** The Microphone tab's own buttons (the mic and Listen) and its box for the interface's monitoring. */
