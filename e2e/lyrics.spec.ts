@@ -163,14 +163,18 @@ test.describe('the lyric loop', () => {
           }),
       );
 
+    // The line's copies are laid after its first layout as the active line: the watch starts once they are.
+    const laid = () => expect(page.locator('#lyrics .ln.active .lit.run').first()).toBeAttached();
     feed.play(5);
     await expect(page.locator('#lyrics .ln.active .w.cur')).toHaveText('loooong');
+    await laid();
     const word = await watch();
     expect(word.childList).toBe(0);
     expect(word.attrs).toEqual([]);
 
     feed.play(40.5);
     await expect(page.locator('#lyrics .ln.active')).toHaveText('a plain line');
+    await laid();
     const plain = await watch();
     expect(plain.childList).toBe(0);
     expect(plain.attrs).toEqual([]);
