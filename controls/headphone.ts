@@ -10,7 +10,7 @@ import { state } from '../core/state';
 import { register } from '../core/hooks';
 import { $, log, tr } from '../core/helpers';
 import { send } from '../core/connection';
-import { focused, h, setText } from '../core/dom';
+import { focused, h, paneHidden, setText } from '../core/dom';
 import { rec, str, type EngineError, type EngineEvent } from '../core/events';
 import { openModal } from '../core/settings-modal';
 import { ctl } from './controls-state';
@@ -231,7 +231,7 @@ let shownHealth = { text: '', warn: false };
 export function renderOutputMeters(report: EngineReport): void {
   shownHealth = health.update(report, now());
   // A hidden Outputs tab is painted when it shows.
-  if ($('mix-outputs')?.hidden !== true) paintOutputMeters(report);
+  if (!paneHidden('mix-outputs')) paintOutputMeters(report);
 }
 
 function paintOutputMeters(report: EngineReport): void {

@@ -9,7 +9,7 @@ import { $, fmt, tr } from '../core/helpers';
 import { isNum, rec } from '../core/events';
 import type { EngineReport, TelemetrySnapshot } from './types';
 import { fmtSemis } from './song-math';
-import { focused, markupList, setHidden, setText } from '../core/dom';
+import { focused, markupList, paneHidden, setHidden, setText } from '../core/dom';
 import { ctl } from './controls-state';
 
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
@@ -21,9 +21,9 @@ function mapText(v: unknown): string {
 
 
 export function applyTelemetry(snap: TelemetrySnapshot): void {
-  // The followers of a hidden Outputs or Microphone tab wait (see paneWaits).
-  const outputsShow = !paneWaits('outputs');
-  const micShows = !paneWaits('mic');
+  // The followers of a hidden Outputs or Microphone tab wait (`leftPaneShown` brings them up to date).
+  const outputsShow = !paneHidden('mix-outputs');
+  const micShows = !paneHidden('mix-mic');
   // 1-2. Routes compare against the previous snapshot, then the snapshot becomes the last one.
   syncRoutes(snap, outputsShow);
   state.lastTelemetry = snap;
@@ -203,16 +203,6 @@ const gainInputs = routeInputs(routeGains);
 /** The level each route slider was last given, so a level that stayed is not written again. */
 const gainShown = new WeakMap<HTMLInputElement, number>();
 
-/**
- * Whether a pane of the left panel is hidden, so the followers that paint only
- * inside it wait: `leftPaneShown` brings them up to the last snapshot when it
- * shows, and anything else that shows it is caught by the next snapshot. A
- * layout without the pane runs them as before.
- */
-function paneWaits(name: 'mic' | 'outputs'): boolean {
-  return $(`mix-${name}`)?.hidden === true;
-}
-
 /** The Outputs tab's send boxes and levels, each row marked off when its box is clear. */
 function syncRouteInputs(snap: TelemetrySnapshot): void {
   const routes = rec(snap.routes);
@@ -321,7 +311,7 @@ function setOnLabel(el: HTMLElement | null, on: boolean, onKey: string, offKey: 
 
 /** Labels that depend on the engine's state and on the interface language. */
 export function refreshDynamicLabels(snap: TelemetrySnapshot): void {
-  refreshLabels(snap, !paneWaits('mic'));
+  refreshLabels(snap, !paneHidden('mix-mic'));
   renderTransposeHq(snap);
 }
 

@@ -70,6 +70,15 @@ export function setText(el: HTMLElement | null, text: string): void {
   } else if (el.textContent !== text) el.textContent = text;
 }
 
+/**
+ * Whether a pane (by id) is hidden, so the followers that paint only inside it
+ * wait: its showing brings them up to the last snapshot, and anything else that
+ * shows it is caught by the next snapshot. A layout without the pane runs them.
+ */
+export function paneHidden(id: string): boolean {
+  return document.getElementById(id)?.hidden === true;
+}
+
 /** Shows or hides an element only when that changes. */
 export function setHidden(el: HTMLElement | null, hidden: boolean): void {
   if (el && el.hidden !== hidden) el.hidden = hidden;
