@@ -112,6 +112,18 @@ describe('painting the active line', () => {
       expect(words()[1]!.style.getPropertyValue('--wp')).toBe('0.500');
     });
 
+    // No style rule names the marks, so each word's own copy carries its fill.
+    it('fills each word\'s copy: the sung ones whole, the current one to --wp, the rest not', () => {
+      const fills = () => words().map((w) => w.querySelector<HTMLElement>(':scope > .lit')!.style.getPropertyValue('--f'));
+      renderLyrics(LINES, '', true);
+      updateLyrics(10.9);
+      expect(fills()).toEqual(['1', 'var(--wp, 0)', '']);
+      updateLyrics(11.25);
+      expect(fills()).toEqual(['1', '1', '']);
+      updateLyrics(11.6);
+      expect(fills()).toEqual(['1', '1', 'var(--wp, 0)']);
+    });
+
     it('wipes a plain line and clears what it painted when the line changes', () => {
       renderLyrics(LINES, '', true);
       updateLyrics(11);
@@ -260,5 +272,23 @@ describe('the pause reaches the lyric clock', () => {
     expect(vi.getTimerCount()).toBe(0);
     applyTelemetry({ playhead_time: 10.5, paused: false });
     expect(vi.getTimerCount()).toBeGreaterThan(0);
+  });
+});
+
+// A word's marks change a few times a second while a line is sung. A style
+// rule that names them makes each change a style invalidation, and so a frame
+// the page draws for nothing on the screen.
+describe('the stylesheets', () => {
+  it('name no word mark (sung, cur) in any selector', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const dir = join(process.cwd(), 'styles');
+    const named = readdirSync(dir)
+      .filter((f) => f.endsWith('.css'))
+      .flatMap((f) => {
+        const css = readFileSync(join(dir, f), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+        return [...css.matchAll(/([^{}]+)\{/g)].map((m) => m[1]!.trim()).filter((sel) => /\.(sung|cur)(?![\w-])/.test(sel)).map((sel) => `${f}: ${sel}`);
+      });
+    expect(named).toEqual([]);
   });
 });

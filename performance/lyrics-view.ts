@@ -323,6 +323,9 @@ export function paintWords(el: HTMLElement | null, prog: WordProgress, drawFill 
   if (rec.done !== prog.done || rec.cur !== prog.cur) {
     rec.words.forEach((w, i) => {
       w.className = 'w' + (i < prog.done ? ' sung' : '') + (i === prog.cur ? ' cur' : '');
+      // No style rule names the marks, so marking a word asks the browser for
+      // no frame; where the stylesheet draws a word's copy, its fill is written on it.
+      if (drawFill) fillOwnCopy(w, i < prog.done ? '1' : i === prog.cur ? 'var(--wp, 0)' : '');
     });
     rec.done = prog.done;
     rec.cur = prog.cur;
@@ -338,6 +341,14 @@ export function paintWords(el: HTMLElement | null, prog: WordProgress, drawFill 
   }
 }
 
+/** Writes the fill (`--f`, none for empty) of a word's own copy where no animation runs it. */
+function fillOwnCopy(w: HTMLElement, f: string): void {
+  const lit = w.lastElementChild;
+  if (!(lit instanceof HTMLElement) || !lit.classList.contains('lit') || lit.classList.contains('run')) return;
+  if (f) lit.style.setProperty('--f', f);
+  else lit.style.removeProperty('--f');
+}
+
 /** Sets every word of a line back to plain and forgets what was painted. */
 export function clearWords(el: HTMLElement | null | undefined): void {
   if (!el) return;
@@ -346,6 +357,7 @@ export function clearWords(el: HTMLElement | null | undefined): void {
   for (const w of rec.words) {
     w.className = 'w';
     w.style.removeProperty('--wp');
+    fillOwnCopy(w, '');
   }
   rec.done = -1;
   rec.cur = -2;
