@@ -90,8 +90,22 @@ function pageProbe(buckets: number): void {
   Object.defineProperty(window, '__bench', {
     configurable: true,
     get: () => exposed,
-    set: (b: { hooks: Record<string, (...a: unknown[]) => unknown> }) => {
+    set: (b: { hooks: Record<string, (...a: unknown[]) => unknown>; probeNextTasks: (p: (fn: () => void) => () => void) => void }) => {
       exposed = b;
+      // A snapshot's passes share one task: each is timed with the kind that asked for it.
+      b.probeNextTasks((fn) => {
+        const tag = v.tag;
+        if (tag) return () => timed(tag, fn);
+        return () => {
+          const outer = v.tag;
+          v.tag = '';
+          try {
+            fn();
+          } finally {
+            v.tag = outer;
+          }
+        };
+      });
       tagged(b.hooks, 'notePlayhead', 'lyrics');
       tagged(b.hooks, 'renderLyrics', 'lyrics');
       tagged(b.hooks, 'scheduleDraw', 'draw');
@@ -132,7 +146,7 @@ function pageProbe(buckets: number): void {
       v.tag = outer;
     }
   };
-  // The views' passes run in animation frames or in a task right after a snapshot (a timer of 0).
+  // The views' passes run in animation frames or in the task right after a snapshot (probed above).
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb: FrameRequestCallback): number => {
     const tag = v.tag;
@@ -144,7 +158,6 @@ function pageProbe(buckets: number): void {
     const tag = v.tag;
     if (!tag || typeof cb !== 'function') return timer(cb, ms, ...args);
     const run = () => (cb as (...a: unknown[]) => void)(...args);
-    if (!ms) return timer(() => timed(tag, run), 0);
     return timer(() => {
       const outer = v.tag;
       v.tag = tag;

@@ -42,6 +42,7 @@ import { init as contextMenuInit } from '../shell/context-menu';
 import { boot } from '../core/boot';
 import { hooks } from '../core/hooks';
 import { state } from '../core/state';
+import { probeNextTasks } from '../core/dom';
 
 coreInit();
 updatesInit();
@@ -89,4 +90,4 @@ contextMenuInit();
 void boot();
 
 // Only the benchmark's bundle carries this; the page's own build removes it.
-if (__BENCH__) (window as unknown as { __bench: unknown }).__bench = { hooks, state };
+if (__BENCH__) (window as unknown as { __bench: unknown }).__bench = { hooks, state, probeNextTasks };

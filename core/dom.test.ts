@@ -82,13 +82,24 @@ describe('markupList', () => {
 });
 
 describe('nextTask', () => {
-  it('runs each pass once, after the current task, in the order asked', async () => {
+  it('runs every pass asked for in one task after the current one, in order; one that throws is reported and the rest still run', async () => {
     const ran: string[] = [];
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const boom = new Error('boom');
     nextTask(() => ran.push('a'));
-    nextTask(() => ran.push('b'));
+    nextTask(() => {
+      throw boom;
+    });
+    nextTask(() => ran.push('c'));
     expect(ran).toEqual([]);
+    expect(timers).toHaveBeenCalledTimes(1);
+    timers.mockRestore();
     await new Promise((ok) => setTimeout(ok, 0));
-    expect(ran).toEqual(['a', 'b']);
+    expect(ran).toEqual(['a', 'c']);
+    expect(reported).toEqual([boom]);
+    vi.unstubAllGlobals();
   });
 
   it('runs a pass asked for again before it ran once, and again when asked after', async () => {

@@ -98,23 +98,47 @@ export function outOfSightMarker(cls: string): IntersectionObserver | null {
 }
 
 /**
- * Runs `fn` in a task of its own right after the current one, once however
- * often it is asked for before it runs. For what a snapshot brings that needs
- * no display frame of its own (the canvases the worker draws, the lyric loop's
+ * Runs `fn` in a task right after the current one, once however often it is
+ * asked for before it runs, with every other pass asked for by then: all of a
+ * snapshot's passes share one task (each task costs the page its own start,
+ * and the canvas worker one message). For what a snapshot brings that needs no
+ * display frame of its own (the canvases the worker draws, the lyric loop's
  * pass): a frame asked for makes the page sample its running animations and
  * restyle, paint and commit, where without one the compositor alone draws
- * them; what `fn` writes to the page is drawn in the next frame as any write is.
+ * them; what `fn` writes to the page is drawn in the next frame as any write
+ * is. A pass that throws is reported as an uncaught error, and the others
+ * still run.
  */
 export function nextTask(fn: () => void): void {
   if (nextTasks.has(fn)) return;
-  nextTasks.add(fn);
-  setTimeout(() => {
-    nextTasks.delete(fn);
-    fn();
-  }, 0);
+  nextTasks.set(fn, taskProbe ? taskProbe(fn) : fn);
+  if (nextTasks.size === 1) setTimeout(runNextTasks, 0);
 }
 
-const nextTasks = new Set<() => void>();
+/** The passes asked for, each with what runs it (itself, or the benchmark's timing of it). */
+const nextTasks = new Map<() => void, () => void>();
+let taskProbe: ((fn: () => void) => () => void) | null = null;
+
+function runNextTasks(): void {
+  const runs = [...nextTasks.values()];
+  nextTasks.clear();
+  for (const run of runs) {
+    try {
+      run();
+    } catch (err) {
+      if (typeof reportError === 'function') reportError(err);
+      else
+        queueMicrotask(() => {
+          throw err;
+        });
+    }
+  }
+}
+
+/** For the benchmark: wraps each pass when it is asked for, so it can be timed with what asked for it. */
+export function probeNextTasks(probe: (fn: () => void) => () => void): void {
+  taskProbe = probe;
+}
 
 // Reading layout right after a write makes the browser lay the page out on the
 // spot. A ResizeObserver's first report on an element comes after the frame's
