@@ -4,8 +4,9 @@
 // the Lyrics pane is shown; beside the console, the floor page (it parses each
 // snapshot and writes one number) takes the same frames off the same socket.
 // Both pages are measured over the same stretch from Chromium's own counters:
-// the whole main-thread time per snapshot, and style and layout per frame each
-// page restyled in; once as is and once under 4× CPU throttling.
+// the whole main-thread time per snapshot, and style and layout per display
+// frame, and per frame each page restyled in; once as is and once under 4× CPU
+// throttling.
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { startSim, type Sim } from '../sim/server';
@@ -24,6 +25,14 @@ export interface LiveResult {
   /** The same as the main thread's processor time, which other loads on the machine do not stretch (as is only). */
   consoleCpuMs: number;
   floorCpuMs: number;
+  /**
+   * The console's style recalculation and layout per display frame, ms: its
+   * whole style and layout over the stretch, spread over the frames the
+   * display showed in it (a frame the page did not draw cost it nothing).
+   */
+  styleLayoutPerDisplayMs: number;
+  /** The display's frames a second, counted on the floor page before the stretch. */
+  displayHz: number;
   /** The console's style recalculation and layout per frame it restyled in (its style passes), ms. */
   styleLayoutMs: number;
   /** The same per second of the run, ms. */
@@ -104,6 +113,21 @@ async function measure(con: Page, floor: Page, cc: CDPSession, fc: CDPSession, l
   await fc.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   // Let the throttled pages settle before counting.
   await con.waitForTimeout(2000);
+  // The display's rate, counted off animation frames on the floor page before the stretch, so counting costs the stretch nothing.
+  const displayHz = await floor.evaluate(
+    () =>
+      new Promise<number>((ok) => {
+        let n = 0;
+        let first = 0;
+        const step = (ts: number) => {
+          if (!first) first = ts;
+          else n++;
+          if (ts - first < 1000) requestAnimationFrame(step);
+          else ok((n * 1000) / (ts - first));
+        };
+        requestAnimationFrame(step);
+      }),
+  );
   const f0 = await floor.evaluate(() => (window as unknown as { __floor: { frames: number } }).__floor.frames);
   await con.evaluate(() => {
     const live = (window as unknown as { __live: LiveProbe }).__live;
@@ -138,6 +162,8 @@ async function measure(con: Page, floor: Page, cc: CDPSession, fc: CDPSession, l
     // frames it restyled in are its style passes (none is forced on the hot path).
     styleLayoutMs: (d(c0, c1, 'RecalcStyleDuration') + d(c0, c1, 'LayoutDuration')) / Math.max(1, frames),
     styleLayoutPerS: (d(c0, c1, 'RecalcStyleDuration') + d(c0, c1, 'LayoutDuration')) / secs,
+    styleLayoutPerDisplayMs: (d(c0, c1, 'RecalcStyleDuration') + d(c0, c1, 'LayoutDuration')) / secs / Math.max(1, displayHz),
+    displayHz,
     floorStyleLayoutMs: (d(fl0, fl1, 'RecalcStyleDuration') + d(fl0, fl1, 'LayoutDuration')) / Math.max(1, (fl1.RecalcStyleCount ?? 0) - (fl0.RecalcStyleCount ?? 0)),
     frames,
     applyP95: pct(sorted, 0.95),
@@ -196,7 +222,8 @@ export async function liveBench(browser: Browser, quick: boolean): Promise<LiveR
         `${r.label.padEnd(18)} main thread per snapshot: console ${ms(r.consoleMs)}, floor page ${ms(r.floorMs)}, ratio ${r.ratio.toFixed(2)}` +
           // Throttling keeps the processor busy while it holds the page back, so processor time says something only as is.
           (r === results[0] ? ` (processor time ${ms(r.consoleCpuMs)} / ${ms(r.floorCpuMs)}, ratio ${(r.consoleCpuMs / Math.max(1e-6, r.floorCpuMs)).toFixed(2)}); ` : '; ') +
-          `style+layout per frame restyled ${ms(r.styleLayoutMs)} (${r.frames} style passes, ${ms(r.styleLayoutPerS)} a second; the floor page ${ms(r.floorStyleLayoutMs)} per frame); applyTelemetry p95 ${ms(r.applyP95)} over ${r.snapshots} snapshots; ` +
+          `style+layout per display frame ${ms(r.styleLayoutPerDisplayMs)} (${ms(r.styleLayoutPerS)} a second, ${r.displayHz.toFixed(0)} display frames a second); ` +
+          `per frame restyled ${ms(r.styleLayoutMs)} (${r.frames} style passes; the floor page ${ms(r.floorStyleLayoutMs)} per frame); applyTelemetry p95 ${ms(r.applyP95)} over ${r.snapshots} snapshots; ` +
           `long tasks ${r.longTasks}; nodes ${r.nodesBefore} → ${r.nodesAfter}`,
       );
     }

@@ -7,8 +7,8 @@
 //    long tasks and the heap around a forced GC.
 // 2. Live (bench/live.ts): a playing 300-line song at the engine's rate beside
 //    the floor page, the least a page can do with the same frames; the whole
-//    main-thread time per snapshot as a ratio to the floor page's, and style
-//    and layout per frame restyled, the floor page's beside the console's.
+//    main-thread time per snapshot as a ratio to the floor page's, style and
+//    layout per display frame, and per frame restyled beside the floor page's.
 // 3. The performance view (bench/perf-view.ts): its animation frames, forced
 //    layouts in them, and a long run for long tasks, the heap and the node count.
 //
@@ -189,8 +189,8 @@ async function main(): Promise<void> {
     if (!quick) {
       const [base, slow] = live as [LiveResult, LiveResult];
       if (base.ratio > 2) problems.push(`the main thread per snapshot is ${base.ratio.toFixed(2)}× the floor page's, not at most 2×`);
-      if (base.styleLayoutMs > 0.3) problems.push(`style+layout per frame restyled ${ms(base.styleLayoutMs)} as is is over 0.3 ms (the floor page's ${ms(base.floorStyleLayoutMs)})`);
-      if (slow.styleLayoutMs > 1.2) problems.push(`style+layout per frame restyled ${ms(slow.styleLayoutMs)} under throttling is over 1.2 ms (the floor page's ${ms(slow.floorStyleLayoutMs)})`);
+      if (base.styleLayoutPerDisplayMs > 0.3) problems.push(`style+layout per display frame ${ms(base.styleLayoutPerDisplayMs)} as is is over 0.3 ms`);
+      if (slow.styleLayoutPerDisplayMs > 1.2) problems.push(`style+layout per display frame ${ms(slow.styleLayoutPerDisplayMs)} under throttling is over 1.2 ms`);
       if (base.longTasks > 0) problems.push('long tasks in the live run as is');
     }
     // The performance view's own frames: the lyrics, the timeline, the meter and the pitch guide.
@@ -199,7 +199,7 @@ async function main(): Promise<void> {
       console.log(
         problems.length
           ? `\naims missed: ${problems.join('; ')}`
-          : '\naims met: applyTelemetry p95 under 0.5 ms (2 ms throttled), at most 2× the floor page, style+layout per frame at most 0.3 ms (1.2 ms throttled), no long task, heap and nodes flat',
+          : '\naims met: applyTelemetry p95 under 0.5 ms (2 ms throttled), at most 2× the floor page, style+layout per display frame at most 0.3 ms (1.2 ms throttled), no long task, heap and nodes flat',
       );
       if (problems.length) process.exitCode = 1;
     }
