@@ -111,7 +111,10 @@ const pct = (sorted: number[], p: number): number => sorted[Math.min(sorted.leng
 async function measure(con: Page, floor: Page, cc: CDPSession, fc: CDPSession, label: string, throttle: number, secs: number): Promise<LiveResult> {
   await cc.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await fc.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  // Let the throttled pages settle before counting.
+  // Both pages start the stretch from a collected heap, so the garbage of the
+  // console's setup (300 lines, 200 rows) is not collected inside it; then the
+  // (throttled) pages settle before counting.
+  await Promise.all([cc.send('HeapProfiler.collectGarbage'), fc.send('HeapProfiler.collectGarbage')]);
   await con.waitForTimeout(2000);
   // The display's rate, counted off animation frames on the floor page before the stretch, so counting costs the stretch nothing.
   const displayHz = await floor.evaluate(
