@@ -149,6 +149,8 @@ async function measure(con: Page, floor: Page, cc: CDPSession, fc: CDPSession, l
   await fc.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const d = (a: Record<string, number>, b: Record<string, number>, k: string) => ((b[k] ?? 0) - (a[k] ?? 0)) * 1000;
   const frames = (c1.RecalcStyleCount ?? 0) - (c0.RecalcStyleCount ?? 0);
+  // The console's style recalculation and layout over the stretch, ms.
+  const styleLayout = d(c0, c1, 'RecalcStyleDuration') + d(c0, c1, 'LayoutDuration');
   const snapshots = run.times.length;
   const consoleMs = d(c0, c1, 'TaskDuration') / Math.max(1, snapshots);
   const floorMs = d(fl0, fl1, 'TaskDuration') / Math.max(1, f1 - f0);
@@ -163,9 +165,9 @@ async function measure(con: Page, floor: Page, cc: CDPSession, fc: CDPSession, l
     floorCpuMs: d(fl0, fl1, 'ThreadTime') / Math.max(1, f1 - f0),
     // A frame the page drew without restyling cost no style or layout; the
     // frames it restyled in are its style passes (none is forced on the hot path).
-    styleLayoutMs: (d(c0, c1, 'RecalcStyleDuration') + d(c0, c1, 'LayoutDuration')) / Math.max(1, frames),
-    styleLayoutPerS: (d(c0, c1, 'RecalcStyleDuration') + d(c0, c1, 'LayoutDuration')) / secs,
-    styleLayoutPerDisplayMs: (d(c0, c1, 'RecalcStyleDuration') + d(c0, c1, 'LayoutDuration')) / secs / Math.max(1, displayHz),
+    styleLayoutMs: styleLayout / Math.max(1, frames),
+    styleLayoutPerS: styleLayout / secs,
+    styleLayoutPerDisplayMs: styleLayout / secs / Math.max(1, displayHz),
     displayHz,
     floorStyleLayoutMs: (d(fl0, fl1, 'RecalcStyleDuration') + d(fl0, fl1, 'LayoutDuration')) / Math.max(1, (fl1.RecalcStyleCount ?? 0) - (fl0.RecalcStyleCount ?? 0)),
     frames,

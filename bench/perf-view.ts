@@ -73,18 +73,19 @@ function pageProbe(buckets: number): void {
   new PerformanceObserver((l) => (v.long += l.getEntries().length)).observe({ type: 'longtask', buffered: false });
   // Frames asked for by these hooks are tagged with their kind; the hooks are
   // wrapped the moment the page exposes its hook table, before any song arrives.
+  const underTag = <T>(tag: Tag, run: () => T): T => {
+    const outer = v.tag;
+    v.tag = tag;
+    try {
+      return run();
+    } finally {
+      v.tag = outer;
+    }
+  };
   const tagged = (hooks: Record<string, (...a: unknown[]) => unknown>, name: string, tag: Tag) => {
     const fn = hooks[name];
     if (!fn) return;
-    hooks[name] = (...a: unknown[]) => {
-      const outer = v.tag;
-      v.tag = tag;
-      try {
-        return fn(...a);
-      } finally {
-        v.tag = outer;
-      }
-    };
+    hooks[name] = (...a: unknown[]) => underTag(tag, () => fn(...a));
   };
   let exposed: unknown;
   Object.defineProperty(window, '__bench', {
@@ -95,16 +96,7 @@ function pageProbe(buckets: number): void {
       // A snapshot's passes share one task: each is timed with the kind that asked for it.
       b.probeNextTasks((fn) => {
         const tag = v.tag;
-        if (tag) return () => timed(tag, fn);
-        return () => {
-          const outer = v.tag;
-          v.tag = '';
-          try {
-            fn();
-          } finally {
-            v.tag = outer;
-          }
-        };
+        return tag ? () => timed(tag, fn) : () => underTag('', fn);
       });
       tagged(b.hooks, 'notePlayhead', 'lyrics');
       tagged(b.hooks, 'renderLyrics', 'lyrics');
@@ -157,16 +149,7 @@ function pageProbe(buckets: number): void {
   window.setTimeout = ((cb: TimerHandler, ms?: number, ...args: unknown[]) => {
     const tag = v.tag;
     if (!tag || typeof cb !== 'function') return timer(cb, ms, ...args);
-    const run = () => (cb as (...a: unknown[]) => void)(...args);
-    return timer(() => {
-      const outer = v.tag;
-      v.tag = tag;
-      try {
-        run();
-      } finally {
-        v.tag = outer;
-      }
-    }, ms);
+    return timer(() => underTag(tag, () => (cb as (...a: unknown[]) => void)(...args)), ms);
   }) as typeof window.setTimeout;
 }
 

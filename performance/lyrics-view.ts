@@ -341,10 +341,10 @@ export function paintWords(el: HTMLElement | null, prog: WordProgress, drawFill 
   }
 }
 
-/** Writes the fill (`--f`, none for empty) of a word's own copy where no animation runs it. */
+/** Writes the fill (`--f`, none for empty) of a word's own copy, which the stylesheet draws where no animation runs it. */
 function fillOwnCopy(w: HTMLElement, f: string): void {
   const lit = w.lastElementChild;
-  if (!(lit instanceof HTMLElement) || !lit.classList.contains('lit') || lit.classList.contains('run')) return;
+  if (!(lit instanceof HTMLElement) || !lit.classList.contains('lit')) return;
   if (f) lit.style.setProperty('--f', f);
   else lit.style.removeProperty('--f');
 }
